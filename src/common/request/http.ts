@@ -1,0 +1,79 @@
+// Every endpoint of the server, one line each: request record in, payload type out.
+import { client, pathOf } from './client'
+import type {
+  Advert, AssignUser, LoginAnswer, LoginRequest, Notice, Paged, Paging, Rec, RepairOrder, RepairPageQuery,
+  RepairRow, ReportRequest, UploadedPicture, UserInfo,
+} from './types'
+
+const { get, post, put, upload } = client
+type Id = string | number
+
+const scanResult = '/voz/sys/app/findTaskList/{code}'
+const safeDetail = '/voz/sys/findTaskDetails/{id}'
+const compById = '/voz/sys/app/complaint/findAppCompById/{id}'
+const orderById = '/voz/sys/app/repairOrder/findOrderById/{id}'
+const assignUser = '/voz/sys/app/sysUser/findAssignUser/{first}/{cmtCode}'
+const decDetail = '/voz/sys/app/decoration/findDecDetail/{id}'
+const password = '/voz/sys/app/user/{id}/password/{new}/oldPassword/{old}'
+
+export const Http = {
+  getScanResultInfo: (code: string) => get<Rec[]>(pathOf(scanResult, code), undefined, scanResult),
+  getSafepatrol: (q?: Rec) => get<Paged<Rec>>('/voz/sys/safeRoute/findTaskInfoByUserId', q),
+  finishSafePatrol: (b: Rec) => post<unknown>('/voz/sys/dataSafeSpotCheckRecord', b),
+  getSafeDetail: (checkTaskId: Id) => get<Rec>(pathOf(safeDetail, checkTaskId), undefined, safeDetail),
+  getCheckTask: (q?: Rec) => get<Paged<Rec>>('/voz/sys/app/findCheckTask', q),
+  getDecorationStage: (q?: Rec) => get<Rec[]>('/voz/sys/dictionary/sysDict/code/decorationStage', q),
+  postImgFile: (filePath: string) => upload<UploadedPicture>('/voz/file', filePath, 'file'),
+  postSafeSpotCheckRecord: (b: Rec) => post<unknown>('/voz/sys/app/report/safeSpotCheckRecord', b),
+  postDecorationCheckRecord: (b: Rec) => post<unknown>('/voz/sys/app/report/decorationCheckRecord', b),
+  postDeviceCheckRecord: (b: Rec) => post<unknown>('/voz/sys/app/report/deviceCheckRecord', b),
+  getDecorationCheckRecordDetail: (q?: Rec) => get<Rec>('/voz/sys/app/detail/decorationCheckRecord', q),
+  getDeviceCheckRecord: (q?: Rec) => get<Rec>('/voz/sys/app/detail/deviceCheckRecord', q),
+  getSafeSpotCheckRecord: (q?: Rec) => get<Rec>('/voz/sys/app/detail/safeSpotCheckRecord', q),
+  postSignInRecord: (b: Rec) => post<unknown>('/voz/sys/app/signInRecord', b),
+  getSignInRecordFindDay: (q?: Rec) => get<Rec>('/voz/sys/app/signInRecord/findDay', q),
+  getFindMasterInfo: (q?: Rec) => get<Paged<Rec>>('/voz/sys/app/findMasterInfo', q),
+  postMonitor: (b: Rec) => post<unknown>('/voz/sys/app/monitor', b),
+  getMonitor: (q?: Rec) => get<Paged<Rec>>('/voz/sys/app/monitor', q),
+  getTaskTotal: (q?: Rec) => get<Rec>('/voz/sys/app/task/findTaskTotal', q),
+  getMyRepairOrder: (q?: Rec) => get<Paged<RepairRow>>('/voz/sys/app/task/findMyRepairOrder', q),
+  getMyCheck: (q?: Rec) => get<Paged<Rec>>('/voz/sys/app/task/findMyCheck', q),
+  getComplaint: (q?: Rec) => get<Paged<Rec>>('/voz/sys/app/complaint', q),
+  getAppCompById: (id: Id) => get<Rec>(pathOf(compById, id), undefined, compById),
+  postAnswerInfo: (b: Rec) => post<unknown>('/voz/sys/app/complaint/answerInfo', b),
+  getCarInfo: (q?: Rec) => get<Paged<Rec>>('/voz/sys/app/car/findCarInfo', q),
+  getPayOrder: (q?: Rec) => get<Paged<Rec>>('/voz/sys/app/propertyFeeBill/findPayOrder', q),
+  getUnPayOrder: (q?: Rec) => get<Paged<Rec>>('/voz/sys/app/propertyFeeBill/findUnPayOrder', q),
+  postCallPayMsg: (b: Rec) => post<unknown>('/voz/sys/app/propertyFeeBill/sendCallPayMsg', b),
+  getDepairType: (q?: Rec) => get<Rec[]>('/voz/sys/app/depairType', q),
+  postRepairOrder: (b: Rec) => post<unknown>('/voz/sys/app/repairOrder', b),
+  getPageByStatus: (q: RepairPageQuery) => get<Paged<RepairRow>>('/voz/sys/app/repairOrder/findPageByStatus', q),
+  getOrderById: (id: Id) => get<RepairOrder>(pathOf(orderById, id), undefined, orderById),
+  getAssignUser: (first: Id, cmtCode: string) => get<AssignUser[]>(pathOf(assignUser, first, cmtCode), undefined, assignUser),
+  putAssign: (p: { repairId: Id; userId: Id }) => put<unknown>('/voz/sys/app/repairOrder/assign', { params: p }),
+  postReported: (b: ReportRequest) => post<unknown>('/voz/sys/app/repairOrder/reported', b),
+  getFindListPage: (q?: Rec) => get<Paged<Rec>>('/voz/sys/app/decoration/findListPage', q),
+  putFinishInfo: (b: Rec) => put<unknown>('/voz/sys/app/decoration/finishInfo?', { data: b }),
+  getFindDecDetail: (id: Id) => get<Rec>(pathOf(decDetail, id), undefined, decDetail),
+  getDecorationCheckRecord: (q?: Rec) => get<Paged<Rec>>('/voz/sys/app/record/decorationCheckRecord', q),
+  getNotice: (q: Paging & Rec) => get<Paged<Notice>>('/voz/sys/app/notice', q),
+  getAdvert: (q: Paging & Rec) => get<Paged<Advert>>('/voz/sys/app/advert', q),
+  postLogin: (b: LoginRequest) => post<LoginAnswer>('/voz/app/login', b),
+  putPassword: (id: Id, next: string, old: string) => put<unknown>(pathOf(password, id, next, old), undefined, password),
+  getUserInfo: (q?: Rec) => get<UserInfo>('/voz/sys/app/user/info', q),
+  putUpdateHeadImgUrl: (b: Rec) => put<unknown>('/voz/sys/app/user/updateHeadImgUrl', { data: b }),
+  getFindMyRepairOrder: (q?: Rec) => get<Paged<RepairRow>>('/voz/sys/app/repair/findMyReport', q),
+  getTaskStatistics: (q?: Rec) => get<Rec>('/voz/sys/dataCheckTask/appStatistics', q),
+  getTaskStatisticsList: (q?: Rec) => get<Paged<Rec>>('/voz/sys/dataCheckTask/appDeviceStats/Items', q),
+}
+
+const normalDetail = '/voz/sys/normalRoute/findTaskDetails/{id}'
+
+export const PatrolApi = {
+  getVacantHousePatrol: (q?: Rec) => get<Paged<Rec>>('/voz/sys/app/task/findMyCheck', q),
+  finishVacantHousePatrol: (b: Rec) => post<unknown>('/voz/sys/app/report/vacantHouseCheckRecord', b),
+  getVacantHouseDetail: (q?: Rec) => get<Rec>('/voz/sys/app/detail/vacantHouseCheckRecord', q),
+  getNormalpatrol: (q?: Rec) => get<Paged<Rec>>('/voz/sys/normalRoute/findTaskInfoByUserId', q),
+  finishNormalPatrol: (b: Rec) => post<unknown>('/voz/sys/dataNormalSpotCheckRecord', b),
+  getNormalDetail: (checkTaskId: Id) => get<Rec>(pathOf(normalDetail, checkTaskId), undefined, normalDetail),
+}

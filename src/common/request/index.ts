@@ -1,0 +1,3 @@
+export { Http, PatrolApi } from './http'
+export { isEmptyValued } from './client'
+export type * from './types'

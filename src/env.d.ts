@@ -1,0 +1,21 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE_URL?: string
+  readonly VITE_PORTAL_URL?: string
+  readonly VITE_PRIVACY_URL?: string
+  readonly VITE_ABOUT_DESCRIPTION?: string
+  readonly VITE_ABOUT_CONTACT?: string
+  readonly VITE_ABOUT_PHONE?: string
+  readonly VITE_ABOUT_EMAIL?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

@@ -1,0 +1,21 @@
+// Boots Vue, the screen stack and the app object.
+import { createApp } from 'vue'
+import App from './App.vue'
+import { pages, tabBar, entryPage } from './pages'
+import { configureNavigation, attachBrowserHistory, reLaunch } from './platform/navigation'
+import { onUncaughtError } from './platform/lifecycle'
+import { startApp, reportUncaught } from './startup'
+import './styles/app.css'
+
+configureNavigation(pages, tabBar)
+const app = createApp(App)
+app.config.errorHandler = (err) => reportUncaught(err)
+onUncaughtError(reportUncaught)
+// The home screen is always first; start-up may replace it by the login screen before
+// anything is drawn, so a signed-out launch never builds the home screen.
+void reLaunch('/' + entryPage)
+  .then(() => startApp())
+  .then(() => {
+    attachBrowserHistory()
+    app.mount('#app')
+  })

@@ -1,0 +1,129 @@
+// The page registry: every screen's address, its window options and the query it reads.
+// Screens not built yet open the placeholder, which names its address.
+import type { Component } from 'vue'
+import type { PageDef, TabDef, WindowOptions } from './platform/navigation'
+
+type Loader = () => Promise<{ default: Component }>
+
+const built: Record<string, Loader> = {
+  'pages/main/home': () => import('./pages/main/home.vue'),
+  'pages/login/login': () => import('./pages/login/login.vue'),
+  'pages/webView/webView': () => import('./pages/webView/webView.vue'),
+}
+
+/** Addresses that still open the placeholder; each one leaves this list when built. */
+export const placeholderPages: string[] = [
+  'pages/personl/personal',
+  'pages/personl/edit',
+  'pages/personl/AccountSecurity',
+  'pages/personl/set',
+  'pages/personl/about',
+  'pages/payment/paymanage',
+  'pages/login/updatePassword',
+  'pages/complaint/list',
+  'pages/complaint/form',
+  'pages/complaint/info',
+  'pages/repair/list',
+  'pages/repair/info',
+  'pages/repair/form',
+  'pages/renovation/list',
+  'pages/renovation/info',
+  'pages/renovation/log',
+  'pages/renovation/form',
+  'pages/patrol/list',
+  'pages/patrol/info',
+  'pages/patrol/form',
+  'pages/attendance/info',
+  'pages/attendance/list',
+  'pages/proprietor/list',
+  'pages/car/list',
+  'pages/monitor/list',
+  'pages/monitor/form',
+  'pages/task/list',
+  'pages/event/form',
+  'pages/event/list',
+  'pages/event/info',
+  'pages/notice/list',
+  'pages/notice/info',
+  'pages/imagecropper/imagecropper',
+  'pages/monitor/livebroadcast',
+  'pages/statistics/statisticsTask',
+  'pages/statistics/patrolStatistics',
+  'pages/statistics/orderStatistics',
+  'pages/newpatrol/list',
+  'pages/newpatrol/info',
+  'pages/newpatrol/form',
+]
+
+const placeholder: Loader = () => import('./pages/placeholder.vue')
+
+const F: WindowOptions = { fixed: true }
+const FL: WindowOptions = { fixed: true, lightBar: true }
+const S: WindowOptions = { fixed: false }
+const SL: WindowOptions = { fixed: false, lightBar: true }
+
+// [address, tab, window, query], in registry order.
+const table: [string, boolean, WindowOptions, string[]][] = [
+  ['pages/main/home', true, F, []],
+  ['pages/personl/personal', true, FL, []],
+  ['pages/personl/edit', false, F, ['headImgUrl']],
+  ['pages/personl/AccountSecurity', false, F, []],
+  ['pages/personl/set', false, F, []],
+  ['pages/personl/about', false, F, []],
+  ['pages/payment/paymanage', false, F, []],
+  ['pages/login/login', false, FL, []],
+  ['pages/login/updatePassword', false, FL, []],
+  ['pages/complaint/list', false, F, []],
+  ['pages/complaint/form', false, F, ['id']],
+  ['pages/complaint/info', false, F, ['id', 'type']],
+  ['pages/repair/list', false, F, []],
+  ['pages/repair/info', false, FL, ['id', 'handle']],
+  ['pages/repair/form', false, FL, ['id']],
+  ['pages/renovation/list', false, F, []],
+  ['pages/renovation/info', false, FL, ['id']],
+  ['pages/renovation/log', false, F, ['id']],
+  ['pages/renovation/form', false, F, ['id', 'houseName', 'decorationEndTime', 'type', 'userName']],
+  ['pages/patrol/list', false, F, ['type']],
+  ['pages/patrol/info', false, FL, ['type', 'checkId', 'checkTaskId']],
+  ['pages/patrol/form', false, F, ['type', 'id', 'checkId', 'qrcodeId']],
+  ['pages/attendance/info', false, F, []],
+  ['pages/attendance/list', false, FL, []],
+  ['pages/proprietor/list', false, F, []],
+  ['pages/car/list', false, F, []],
+  ['pages/monitor/list', false, F, []],
+  ['pages/monitor/form', false, F, []],
+  ['pages/task/list', true, F, []],
+  ['pages/event/form', false, FL, []],
+  ['pages/event/list', false, F, []],
+  ['pages/event/info', false, FL, ['id']],
+  ['pages/notice/list', false, F, []],
+  ['pages/notice/info', false, FL, ['title', 'content', 'createTime', 'createName']],
+  ['pages/webView/webView', false, { fixed: true, systemBar: { title: '' } }, []],
+  ['pages/imagecropper/imagecropper', false, { fixed: true, lightBar: true, noBounce: true }, ['src']],
+  ['pages/monitor/livebroadcast', false, { fixed: true, systemBar: { title: '实时预览' } }, []],
+  ['pages/statistics/statisticsTask', false, FL, []],
+  ['pages/statistics/patrolStatistics', false, S, ['taskType', 'dateVar', 'index', 'codes', 'names']],
+  ['pages/statistics/orderStatistics', false, S, []],
+  ['pages/newpatrol/list', false, S, ['type']],
+  ['pages/newpatrol/info', false, SL, ['type', 'checkId', 'checkTaskId']],
+  ['pages/newpatrol/form', false, S, ['type', 'id', 'checkId', 'qrcodeId']],
+]
+
+export const pages: PageDef[] = table.map(([path, tab, window, query]) => ({
+  path,
+  tab: tab || undefined,
+  window,
+  query,
+  load: built[path] ?? placeholder,
+}))
+
+export const entryPage = 'pages/main/home'
+export const loginPage = '/pages/login/login'
+
+export const tabBar: TabDef[] = [
+  { path: 'pages/main/home', text: '主页', icon: 'static/tabbar/home2.png', selectedIcon: 'static/tabbar/home1.png' },
+  { path: 'pages/task/list', text: '任务', icon: 'static/tabbar/work2.png', selectedIcon: 'static/tabbar/work1.png' },
+  { path: 'pages/personl/personal', text: '我的', icon: 'static/tabbar/person2.png', selectedIcon: 'static/tabbar/person1.png' },
+]
+
+export const appWindow = { title: '物业管理', background: '#F8F8F8' }

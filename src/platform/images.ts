@@ -1,0 +1,173 @@
+// Pictures on the phone: choosing, JPEG re-encoding by width, preview. A picture is
+// addressed by a path, as on a phone; in a browser the path is an object URL whose
+// blob this module keeps until it is released.
+import { Capacitor } from '@capacitor/core'
+import { log } from './log'
+
+export interface ChosenFile {
+  path: string
+  size: number
+  name: string
+}
+
+export type ChooseResult = { tempFilePaths: string[]; tempFiles: ChosenFile[] } | { errMsg: string }
+
+export interface ChooseOptions {
+  count: number
+  sourceType?: ('camera' | 'album')[]
+}
+
+const files = new Map<string, { blob: Blob; name: string }>()
+
+export function registerFile(blob: Blob, name: string): string {
+  const path = URL.createObjectURL(blob)
+  files.set(path, { blob, name })
+  return path
+}
+
+export function releaseFile(path: string): void {
+  if (files.delete(path)) URL.revokeObjectURL(path)
+}
+
+export async function readFile(path: string): Promise<{ blob: Blob; name: string } | null> {
+  const known = files.get(path)
+  if (known) return known
+  try {
+    const res = await fetch(path)
+    if (!res.ok) return null
+    const blob = await res.blob()
+    return { blob, name: path.split('/').pop()?.split('?')[0] || 'image.jpg' }
+  } catch {
+    return null
+  }
+}
+
+function chooseInBrowser({ count, sourceType }: ChooseOptions): Promise<ChooseResult> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = count > 1
+    if (sourceType && sourceType.length === 1 && sourceType[0] === 'camera') input.capture = 'environment'
+    input.style.display = 'none'
+    input.dataset.qvChooser = ''
+    let done = false
+    const finish = (r: ChooseResult) => {
+      if (done) return
+      done = true
+      input.remove()
+      resolve(r)
+    }
+    input.addEventListener('change', () => {
+      const picked = Array.from(input.files ?? []).slice(0, Math.max(count, 1))
+      if (!picked.length) return finish({ errMsg: 'chooseImage:fail cancel' })
+      const tempFiles = picked.map((f) => ({ path: registerFile(f, f.name), size: f.size, name: f.name }))
+      finish({ tempFilePaths: tempFiles.map((f) => f.path), tempFiles })
+    })
+    input.addEventListener('cancel', () => finish({ errMsg: 'chooseImage:fail cancel' }))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+async function chooseOnPhone({ count, sourceType }: ChooseOptions): Promise<ChooseResult> {
+  const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera')
+  try {
+    const fromAlbum = !sourceType || sourceType.includes('album')
+    const fromCamera = !sourceType || sourceType.includes('camera')
+    const photos =
+      fromAlbum && count > 1 && !fromCamera
+        ? (await Camera.pickImages({ limit: count, quality: 90 })).photos.map((p) => p.webPath)
+        : [
+            (
+              await Camera.getPhoto({
+                resultType: CameraResultType.Uri,
+                source: fromAlbum && fromCamera ? CameraSource.Prompt : fromCamera ? CameraSource.Camera : CameraSource.Photos,
+                quality: 90,
+              })
+            ).webPath,
+          ]
+    const tempFiles: ChosenFile[] = []
+    for (const url of photos) {
+      if (!url) continue
+      const blob = await (await fetch(url)).blob()
+      tempFiles.push({ path: registerFile(blob, 'photo.jpg'), size: blob.size, name: 'photo.jpg' })
+    }
+    return { tempFilePaths: tempFiles.map((f) => f.path), tempFiles }
+  } catch (e) {
+    return { errMsg: 'chooseImage:fail ' + (e instanceof Error ? e.message : String(e)) }
+  }
+}
+
+export type Chooser = (opts: ChooseOptions) => Promise<ChooseResult>
+let chooser: Chooser = (opts) => (Capacitor.isNativePlatform() ? chooseOnPhone(opts) : chooseInBrowser(opts))
+
+export function setChooser(next: Chooser): void {
+  chooser = next
+}
+
+export function chooseImage(opts: ChooseOptions): Promise<ChooseResult> {
+  return chooser(opts)
+}
+
+export type CompressResult = { ok: true; path: string } | { ok: false; errMsg: string }
+
+/** Re-encodes a picture as JPEG, scaled down to `width` px (never up). */
+export async function compressImage(src: string, width: number, targetName: string): Promise<CompressResult> {
+  const file = await readFile(src)
+  if (!file) return { ok: false, errMsg: '图片读取失败' }
+  let bitmap: ImageBitmap
+  try {
+    bitmap = await createImageBitmap(file.blob)
+  } catch {
+    return { ok: false, errMsg: '不是有效的图片文件' }
+  }
+  try {
+    let source: ImageBitmap = bitmap
+    if (bitmap.width > width) {
+      const height = Math.max(1, Math.round((bitmap.height * width) / bitmap.width))
+      source = await createImageBitmap(bitmap, { resizeWidth: width, resizeHeight: height, resizeQuality: 'high' })
+      bitmap.close()
+    }
+    const blob = await toJpeg(source)
+    source.close()
+    return { ok: true, path: registerFile(blob, targetName) }
+  } catch (e) {
+    log('images', 'compress failed', e)
+    return { ok: false, errMsg: '图片压缩失败' }
+  }
+}
+
+async function toJpeg(bitmap: ImageBitmap): Promise<Blob> {
+  if (typeof OffscreenCanvas !== 'undefined') {
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
+    const ctx = canvas.getContext('2d')
+    if (!ctx) throw new Error('no 2d context')
+    ctx.drawImage(bitmap, 0, 0)
+    return canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 })
+  }
+  const canvas = document.createElement('canvas')
+  canvas.width = bitmap.width
+  canvas.height = bitmap.height
+  const ctx = canvas.getContext('2d')
+  if (!ctx) throw new Error('no 2d context')
+  ctx.drawImage(bitmap, 0, 0)
+  return new Promise((resolve, reject) =>
+    canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('encode failed'))), 'image/jpeg', 0.8),
+  )
+}
+
+export type Previewer = (urls: string[], current: number) => void
+let previewer: Previewer = (urls, current) => {
+  void Promise.all([import('vant'), import('./image-preview-style')]).then(([{ showImagePreview }]) =>
+    showImagePreview({ images: urls, startPosition: current, closeOnPopstate: true }),
+  )
+}
+
+export function setPreviewer(next: Previewer): void {
+  previewer = next
+}
+
+export function previewImage(urls: string[], current: number): void {
+  previewer(urls, Math.max(0, Math.min(current, urls.length - 1)))
+}

@@ -1,0 +1,55 @@
+// Keeps the browser's history in step with the stack: the URL names the top screen and
+// one extra history entry exists while there is something to go back to, so the
+// browser's back button becomes a back press. The Android back button does the same.
+import { App } from '@capacitor/app'
+import { Capacitor } from '@capacitor/core'
+import { onNavigationChange, pressBack, stackDepth, topEntry } from './stack'
+
+let hasSentinel = false
+let ignorePops = 0
+
+function topUrl(): string {
+  const top = topEntry()
+  if (!top) return location.pathname + location.search
+  return location.pathname + location.search + '#/' + top.path + (top.search ? '?' + top.search : '')
+}
+
+function sync(): void {
+  if (stackDepth() > 1) {
+    if (hasSentinel) history.replaceState({ qv: 'top' }, '', topUrl())
+    else {
+      history.pushState({ qv: 'top' }, '', topUrl())
+      hasSentinel = true
+    }
+  } else if (hasSentinel) {
+    hasSentinel = false
+    ignorePops++
+    history.back()
+  } else {
+    history.replaceState({ qv: 'base' }, '', topUrl())
+  }
+}
+
+export function attachBrowserHistory(): void {
+  history.replaceState({ qv: 'base' }, '', topUrl())
+  onNavigationChange(sync)
+  window.addEventListener('popstate', () => {
+    if (ignorePops > 0) {
+      ignorePops--
+      history.replaceState({ qv: 'base' }, '', topUrl())
+      if (stackDepth() > 1) sync()
+      return
+    }
+    // The user went back past our extra entry. Going back re-syncs through the
+    // change listener; a consumed press needs its entry restored.
+    hasSentinel = false
+    const outcome = pressBack()
+    if (outcome === 'consumed') sync()
+    else if (outcome === 'exit') history.replaceState({ qv: 'base' }, '', topUrl())
+  })
+  if (Capacitor.isNativePlatform()) {
+    void App.addListener('backButton', () => {
+      if (pressBack() === 'exit') void App.exitApp()
+    })
+  }
+}

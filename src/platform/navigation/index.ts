@@ -1,0 +1,18 @@
+export * from './address'
+export * from './types'
+export {
+  configureNavigation,
+  navigateTo,
+  redirectTo,
+  reLaunch,
+  switchTab,
+  navigateBack,
+  pressBack,
+  topEntry,
+  stackDepth,
+  onNavigationChange,
+  navState,
+} from './stack'
+export { useScreen, onShow, onBackPress } from './screen'
+export { attachBrowserHistory } from './history'
+export { default as ScreenHost } from './ScreenHost.vue'

@@ -1,0 +1,39 @@
+// What a screen knows of itself: its address, its query and its two hooks.
+import { inject, onMounted, onBeforeUnmount, type InjectionKey } from 'vue'
+import { topEntry, type Entry } from './stack'
+import type { Query } from './address'
+
+export const ENTRY_KEY: InjectionKey<Entry> = Symbol('screen-entry')
+
+function entry(): Entry | undefined {
+  return inject(ENTRY_KEY, undefined)
+}
+
+export function useScreen(): { path: string; query: Query; isTop: () => boolean } {
+  const e = entry()
+  return {
+    path: e?.path ?? '',
+    query: e?.query ?? {},
+    isTop: () => !!e && topEntry() === e,
+  }
+}
+
+/** Runs when the screen first shows and every time it comes back on top. */
+export function onShow(fn: () => void): void {
+  const e = entry()
+  if (!e) return
+  e.showHooks.add(fn)
+  onMounted(() => {
+    e.mounted = true
+    if (topEntry() === e) fn()
+  })
+  onBeforeUnmount(() => e.showHooks.delete(fn))
+}
+
+/** A back press while this screen is on top; return true to consume it. */
+export function onBackPress(fn: () => boolean): void {
+  const e = entry()
+  if (!e) return
+  e.backHooks.add(fn)
+  onBeforeUnmount(() => e.backHooks.delete(fn))
+}

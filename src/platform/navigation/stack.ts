@@ -1,0 +1,159 @@
+// The screen stack. Every open screen stays mounted while covered and only the top one
+// shows; visited tab screens stay alive until a relaunch. Listeners hear every change
+// so the browser history and the URL can follow.
+import { defineAsyncComponent, markRaw, shallowReactive, type Component } from 'vue'
+import { parseAddress, type Query } from './address'
+import type { NavResult, PageDef, TabDef } from './types'
+
+export interface Entry {
+  key: number
+  def: PageDef
+  path: string
+  query: Query
+  search: string
+  component: Component
+  showHooks: Set<() => void>
+  backHooks: Set<() => boolean>
+  mounted: boolean
+}
+
+interface State {
+  stack: Entry[]
+  tabs: Entry[]
+}
+
+export const navState: State = shallowReactive({ stack: [], tabs: [] })
+
+let registry = new Map<string, PageDef>()
+let tabList: TabDef[] = []
+let nextKey = 1
+const listeners = new Set<() => void>()
+let exitApp: () => void = () => {}
+
+export function configureNavigation(pages: PageDef[], tabs: TabDef[], opts: { exitApp?: () => void } = {}): void {
+  registry = new Map(pages.map((p) => [p.path, p]))
+  tabList = tabs
+  if (opts.exitApp) exitApp = opts.exitApp
+  navState.stack = []
+  navState.tabs = []
+}
+
+export function tabs(): TabDef[] {
+  return tabList
+}
+
+export function onNavigationChange(fn: () => void): () => void {
+  listeners.add(fn)
+  return () => listeners.delete(fn)
+}
+
+export function topEntry(): Entry | undefined {
+  return navState.stack[navState.stack.length - 1]
+}
+
+export function stackDepth(): number {
+  return navState.stack.length
+}
+
+function makeEntry(def: PageDef, query: Query, search: string): Entry {
+  return markRaw({
+    key: nextKey++,
+    def,
+    path: def.path,
+    query,
+    search,
+    component: markRaw(defineAsyncComponent(def.load)),
+    showHooks: new Set<() => void>(),
+    backHooks: new Set<() => boolean>(),
+    mounted: false,
+  })
+}
+
+function lookup(url: string, op: string): { def: PageDef; query: Query; search: string } | { errMsg: string } {
+  const from = topEntry()?.path ?? null
+  const addr = parseAddress(url, from)
+  const def = registry.get(addr.path)
+  if (!def) return { errMsg: `${op}:fail page "${addr.path}" is not found` }
+  return { def, query: addr.query, search: addr.search }
+}
+
+function changed(previousTop: Entry | undefined): void {
+  const top = topEntry()
+  if (top && top !== previousTop && top.mounted) for (const h of [...top.showHooks]) h()
+  for (const l of [...listeners]) l()
+}
+
+export function navigateTo(url: string): Promise<NavResult> {
+  const found = lookup(url, 'navigateTo')
+  if ('errMsg' in found) return Promise.resolve({ ok: false, errMsg: found.errMsg })
+  if (found.def.tab) return Promise.resolve({ ok: false, errMsg: 'navigateTo:fail can not navigateTo a tabbar page' })
+  const prev = topEntry()
+  navState.stack = [...navState.stack, makeEntry(found.def, found.query, found.search)]
+  changed(prev)
+  return Promise.resolve({ ok: true })
+}
+
+export function redirectTo(url: string): Promise<NavResult> {
+  const found = lookup(url, 'redirectTo')
+  if ('errMsg' in found) return Promise.resolve({ ok: false, errMsg: found.errMsg })
+  if (found.def.tab) return Promise.resolve({ ok: false, errMsg: 'redirectTo:fail can not redirectTo a tabbar page' })
+  const prev = topEntry()
+  if (prev) navState.tabs = navState.tabs.filter((t) => t !== prev)
+  navState.stack = [...navState.stack.slice(0, -1), makeEntry(found.def, found.query, found.search)]
+  changed(prev)
+  return Promise.resolve({ ok: true })
+}
+
+export function reLaunch(url: string): Promise<NavResult> {
+  const found = lookup(url, 'reLaunch')
+  if ('errMsg' in found) return Promise.resolve({ ok: false, errMsg: found.errMsg })
+  const entry = makeEntry(found.def, found.def.tab ? {} : found.query, found.def.tab ? '' : found.search)
+  navState.tabs = found.def.tab ? [entry] : []
+  navState.stack = [entry]
+  changed(undefined)
+  return Promise.resolve({ ok: true })
+}
+
+export function switchTab(url: string): Promise<NavResult> {
+  const found = lookup(url, 'switchTab')
+  if ('errMsg' in found) return Promise.resolve({ ok: false, errMsg: found.errMsg })
+  if (!found.def.tab) return Promise.resolve({ ok: false, errMsg: 'switchTab:fail can not switch to a page that is not a tab' })
+  const prev = topEntry()
+  let entry = navState.tabs.find((t) => t.path === found.def.path)
+  if (!entry) {
+    entry = makeEntry(found.def, {}, '')
+    navState.tabs = [...navState.tabs, entry]
+  }
+  navState.stack = [entry]
+  changed(prev)
+  return Promise.resolve({ ok: true })
+}
+
+export function navigateBack(delta = 1): Promise<NavResult> {
+  const depth = navState.stack.length
+  if (depth <= 1) return Promise.resolve({ ok: false, errMsg: 'navigateBack:fail cannot navigate back at first page' })
+  const prev = topEntry()
+  navState.stack = navState.stack.slice(0, Math.max(1, depth - Math.max(1, Math.floor(delta))))
+  changed(prev)
+  return Promise.resolve({ ok: true })
+}
+
+/**
+ * A back press (browser, hardware): the top screen may consume it; otherwise go back one
+ * level, or leave the app from the bottom screen. Returns what happened.
+ */
+export function pressBack(): 'consumed' | 'back' | 'exit' {
+  const top = topEntry()
+  if (top) for (const h of [...top.backHooks]) if (h()) return 'consumed'
+  if (navState.stack.length > 1) {
+    void navigateBack(1)
+    return 'back'
+  }
+  exitApp()
+  return 'exit'
+}
+
+export function entryMounted(entry: Entry): void {
+  entry.mounted = true
+  if (topEntry() === entry) for (const h of [...entry.showHooks]) h()
+}

@@ -1,0 +1,35 @@
+// What runs once per launch, before the first screen is interactive.
+import { Http } from './common/request'
+import { Util } from './tools/util'
+import { getStorageSync, setStorageSync } from './platform/storage'
+import { redirectTo } from './platform/navigation'
+import { getDeviceInfo, lockPortrait } from './platform/device'
+import { onAppStateChange } from './platform/lifecycle'
+import { log } from './platform/log'
+import { loginPage } from './pages'
+
+export async function startApp(): Promise<void> {
+  log('App', 'App Launch')
+  void lockPortrait()
+  const token = getStorageSync('authorization')
+  if (Util.isNull(token)) {
+    await redirectTo(loginPage)
+  } else {
+    void Http.getUserInfo().then((r) => {
+      if (r.kind !== 'ok') return
+      setStorageSync('id', r.data.id)
+      Util.bindAliasAndTag(r.data.account)
+    })
+  }
+  onAppStateChange((active) => log('App', active ? 'App Show' : 'App Hide'))
+}
+
+export function reportUncaught(error: unknown): void {
+  void getDeviceInfo().then((d) => {
+    const text = error instanceof Error ? error.message : String(error)
+    log(
+      'App',
+      `发生错误：手机品牌：${d.brand}；手机型号：${d.model}；操作系统版本：${d.osVersion}；客户端平台：${d.platform}；错误描述：${text}`,
+    )
+  })
+}
