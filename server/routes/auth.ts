@@ -1,0 +1,96 @@
+import type { FastifyInstance } from 'fastify'
+import { createSession, endOtherSessions, splitRights, userCommunities, userOf } from '../lib/auth'
+import { ApiError, Code, noRight, notFound, ok, Text, badField } from '../lib/envelope'
+import { hashDigest, verifyDigest } from '../lib/password'
+import { absUrl } from '../lib/urls'
+import { asFields, digest, id, str } from '../lib/validate'
+import type { AppContext } from '../types'
+
+interface UserRow {
+  id: number
+  account: string
+  password_hash: string | null
+  name: string
+  tel: string | null
+  head_img_url: string | null
+  org_name: string | null
+  post_name: string | null
+  right_codes: string
+  enabled: number
+}
+
+export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx
+  const findByAccount = db.prepare('SELECT * FROM users WHERE account = ?')
+  const findById = db.prepare('SELECT * FROM users WHERE id = ?')
+
+  app.post('/voz/app/login', { config: { public: true } }, async (request) => {
+    const body = asFields(request.body)
+    const appCode = str(body, 'appCode')
+    if (appCode !== ctx.appCode) throw badField('appCode', '不是本应用的编码')
+    const account = str(body, 'account', { max: 64 })
+    const password = digest(body, 'password')
+    const log = asFields(body.appUserLoginLog, 'appUserLoginLog')
+    const logField = (name: string) => {
+      const v = log[name]
+      if (typeof v === 'number') return String(v)
+      return str(log, name, { optional: true, max: 100 }) || null
+    }
+    const device = { deviceVersion: logField('deviceVersion'), osType: logField('osType'), osVersion: logField('osVersion'), version: logField('version') }
+
+    const user = findByAccount.get(account) as UserRow | undefined
+    // Always verify, even for an unknown account, so both failures take as long.
+    const matches = verifyDigest(password, user?.password_hash)
+    if (!user || !user.enabled || !matches) throw new ApiError(Code.WRONG_LOGIN, Text.WRONG_LOGIN)
+
+    const token = createSession(db, user.id, ctx.tokenTtlMs)
+    db.prepare(
+      'INSERT INTO login_logs (user_id, login_time, ip, device_version, os_type, os_version, app_version) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(user.id, Date.now(), request.ip, device.deviceVersion, device.osType, device.osVersion, device.version)
+
+    return ok({
+      token,
+      id: user.id,
+      account: user.account,
+      name: user.name,
+      rightCodes: splitRights(user.right_codes).join(','),
+      cmts: userCommunities(db, user.id),
+    })
+  })
+
+  app.get('/voz/sys/app/user/info', async (request) => {
+    const me = userOf(request)
+    const u = findById.get(me.id) as UserRow
+    return ok({
+      id: u.id,
+      account: u.account,
+      name: u.name,
+      tel: u.tel,
+      phoneNumber: u.tel,
+      headImgUrl: absUrl(request, u.head_img_url),
+      orgName: u.org_name,
+      postName: u.post_name,
+      rightCodes: splitRights(u.right_codes).join(','),
+      cmts: userCommunities(db, u.id),
+    })
+  })
+
+  app.put<{ Params: { id: string; newDigest: string; oldDigest: string } }>(
+    '/voz/sys/app/user/:id/password/:newDigest/oldPassword/:oldDigest',
+    async (request) => {
+      const me = userOf(request)
+      const userId = id(request.params, 'id')
+      const next = digest(request.params, 'newDigest')
+      const old = digest(request.params, 'oldDigest')
+      if (userId !== me.id) throw noRight()
+      const u = findById.get(userId) as UserRow | undefined
+      if (!u) throw notFound('用户')
+      if (!verifyDigest(old, u.password_hash)) throw new ApiError(Code.WRONG_OLD_PASSWORD, '原密码错误')
+      db.transaction(() => {
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashDigest(next), userId)
+        endOtherSessions(db, userId, me.sessionId, 'password')
+      })()
+      return ok(null)
+    },
+  )
+}

@@ -1,0 +1,23 @@
+import type { DB } from './db/index'
+import type { SessionUser } from './lib/auth'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Reachable without a session token (only the login). */
+    public?: boolean
+    /** The rights code a session needs for this route. */
+    right?: string
+  }
+  interface FastifyRequest {
+    user: SessionUser | null
+  }
+}
+
+export interface AppContext {
+  db: DB
+  testMode: boolean
+  uploadDir: string
+  staticDir: string
+  tokenTtlMs: number
+  appCode: string
+}
