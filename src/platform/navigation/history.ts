@@ -3,7 +3,8 @@
 // browser's back button becomes a back press. The Android back button does the same.
 import { App } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
-import { onNavigationChange, pressBack, stackDepth, topEntry } from './stack'
+import { navigateTo, onNavigationChange, pressBack, stackDepth, switchTab, topEntry } from './stack'
+import { log } from '../log'
 
 let hasSentinel = false
 let ignorePops = 0
@@ -33,7 +34,9 @@ function sync(): void {
 export function attachBrowserHistory(): void {
   history.replaceState({ qv: 'base' }, '', topUrl())
   onNavigationChange(sync)
-  window.addEventListener('popstate', () => {
+  window.addEventListener('popstate', (e) => {
+    // A typed or linked address makes an entry of its own; hashchange handles it.
+    if (!(e.state && (e.state as { qv?: string }).qv)) return
     if (ignorePops > 0) {
       ignorePops--
       history.replaceState({ qv: 'base' }, '', topUrl())
@@ -46,6 +49,22 @@ export function attachBrowserHistory(): void {
     const outcome = pressBack()
     if (outcome === 'consumed') sync()
     else if (outcome === 'exit') history.replaceState({ qv: 'base' }, '', topUrl())
+  })
+  // An address typed into the location bar opens like a link; an unknown one does not
+  // open and the URL goes back to the screen that stays.
+  window.addEventListener('hashchange', () => {
+    const wanted = location.hash.replace(/^#\/?/, '')
+    const top = topEntry()
+    if (!wanted || !top || wanted === top.path + (top.search ? '?' + top.search : '')) return
+    const path = wanted.split('?')[0]
+    void navigateTo('/' + wanted).then(async (r) => {
+      if (r.ok) return
+      const tab = await switchTab('/' + path)
+      if (!tab.ok) {
+        log('navigation', r.errMsg)
+        history.replaceState(history.state, '', topUrl())
+      }
+    })
   })
   if (Capacitor.isNativePlatform()) {
     void App.addListener('backButton', () => {

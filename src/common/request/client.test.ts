@@ -1,0 +1,132 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { Http } from './http'
+import { setTransport, type TransportRequest, type TransportResult } from '../../platform/transport'
+import { setNetworkProbe } from '../../platform/network'
+import { setUi, type ToastOptions } from '../../platform/ui'
+import { setStorageBackend, getStorageSync, setStorageSync } from '../../platform/storage'
+import { configureNavigation, navState, reLaunch } from '../../platform/navigation'
+import { setLogSink } from '../../platform/log'
+
+const toasts: ToastOptions[] = []
+let sent: TransportRequest[] = []
+let answer: (req: TransportRequest) => TransportResult
+
+function memoryStorage() {
+  const m = new Map<string, string>()
+  return { getItem: (k: string) => m.get(k) ?? null, setItem: (k: string, v: string) => void m.set(k, v), removeItem: (k: string) => void m.delete(k) }
+}
+
+const page = (path: string, tab = false) => ({ path, tab, window: { fixed: true }, query: [], load: async () => ({ default: {} }) })
+
+beforeEach(async () => {
+  toasts.length = 0
+  sent = []
+  setStorageBackend(memoryStorage())
+  setNetworkProbe(async () => 'wifi')
+  setLogSink(() => {})
+  setUi({ toast: (o) => void toasts.push(o), modal: async () => ({ confirm: true, cancel: false }), showLoading: () => {}, hideLoading: () => {}, hideKeyboard: () => {} })
+  setTransport(async (req) => {
+    sent.push(req)
+    return answer(req)
+  })
+  configureNavigation([page('pages/main/home', true), page('pages/login/login')], [])
+  await reLaunch('/pages/main/home')
+})
+
+const body = (b: unknown, status = 200): TransportResult => ({ ok: true, status, body: b })
+
+describe('payload rule on code 1001', () => {
+  it.each([
+    ['rows over data', { code: 1001, rows: [1], data: [2] }, [1]],
+    ['data when rows is missing', { code: '1001', data: [2] }, [2]],
+    ['an empty list is a value', { code: 1001, rows: [], data: [2] }, []],
+    ['whole body when data is 0', { code: 1001, data: 0 }, { code: 1001, data: 0 }],
+    ['whole body when data is empty text', { code: 1001, data: '' }, { code: 1001, data: '' }],
+    ['whole body when neither', { code: 1001, message: 'ok' }, { code: 1001, message: 'ok' }],
+  ])('%s', async (_name, b, expected) => {
+    answer = () => body(b)
+    expect(await Http.getUserInfo()).toEqual({ kind: 'ok', data: expected })
+    expect(toasts).toEqual([])
+  })
+})
+
+describe('failures', () => {
+  it.each([
+    ['listed code uses the app text', body({ code: 1013, message: 'ignored' }), 1013, '账号或密码错误'],
+    ['unlisted code uses the server message', body({ code: 1099, message: '账号已停用' }), 1099, '账号已停用'],
+    ['body without code', body({ status: 500, error: 'Internal' }, 500), -1, '服务器访问异常:500'],
+    ['HTML body uses the HTTP status', body('<html>bad gateway</html>', 502), -1, '服务器访问异常:502'],
+    ['time-out', { ok: false, reason: 'timeout', message: 't' } as TransportResult, '500', '网络异常,请检查您的网络'],
+    ['refused connection', { ok: false, reason: 'unreachable', message: 'r' } as TransportResult, '500', '网络异常,请检查您的网络'],
+  ])('%s', async (_name, res, code, msg) => {
+    answer = () => res
+    expect(await Http.postLogin({ appCode: 'x', account: 'a', password: 'p', appUserLoginLog: { deviceVersion: '', osType: '3', osVersion: '', version: '' } })).toEqual({ kind: 'fail', code, msg })
+    expect(toasts).toEqual([{ title: msg, icon: 'none', duration: 2000 }])
+  })
+
+  it('offline sends nothing and fails with 414', async () => {
+    setNetworkProbe(async () => 'none')
+    answer = () => body({ code: 1001 })
+    expect(await Http.getUserInfo()).toEqual({ kind: 'fail', code: '414', msg: '网络异常,请检查您的网络' })
+    expect(sent).toHaveLength(0)
+  })
+
+  it('an unknown network type still sends', async () => {
+    setNetworkProbe(async () => 'unknown')
+    answer = () => body({ code: 1001, data: { id: 1 } })
+    expect((await Http.getUserInfo()).kind).toBe('ok')
+    expect(sent).toHaveLength(1)
+  })
+})
+
+describe('session end', () => {
+  it.each([
+    [1004, '请先登录'],
+    [1015, '该用户密码或角色已发生变更,请重新登录'],
+  ])('code %s clears the token, toasts once and relaunches at login', async (code, text) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + code * 10_000)
+    setStorageSync('authorization', 'tok-123456')
+    setStorageSync('account', 'admin')
+    answer = () => body({ code })
+    expect(await Http.getUserInfo()).toEqual({ kind: 'ended' })
+    await Promise.resolve()
+    expect(getStorageSync('authorization')).toBe('')
+    expect(getStorageSync('account')).toBe('admin')
+    expect(toasts).toEqual([{ title: text, icon: 'none', duration: 2000 }])
+    expect(navState.stack.map((e) => e.path)).toEqual(['pages/login/login'])
+    vi.useRealTimers()
+  })
+})
+
+describe('request step', () => {
+  it('sends the stored token unchanged and no header without one', async () => {
+    answer = () => body({ code: 1001, data: {} })
+    await Http.getUserInfo()
+    expect(sent[0].headers).toEqual({ 'Content-Type': 'application/json' })
+    setStorageSync('authorization', 'abc-token')
+    await Http.getUserInfo()
+    expect(sent[1].headers?.authorization).toBe('abc-token')
+  })
+
+  it('places the arguments as the catalogue says', async () => {
+    answer = () => body({ code: 1001, data: {} })
+    await Http.putAssign({ repairId: 7, userId: 9 })
+    await Http.getOrderById('')
+    await Http.getAssignUser(1, 'CMT001')
+    await Http.putPassword(5, 'a'.repeat(32), 'b'.repeat(32))
+    await Http.getScanResultInfo('a/b?c')
+    await Http.getComplaint()
+    await Http.putFinishInfo({ id: 1 })
+    const base = sent[0].url.slice(0, sent[0].url.indexOf('voz/'))
+    expect(sent.map((r) => [r.method, r.url.slice(base.length), r.query, r.body])).toEqual([
+      ['PUT', 'voz/sys/app/repairOrder/assign', { repairId: 7, userId: 9 }, undefined],
+      ['GET', 'voz/sys/app/repairOrder/findOrderById/', undefined, undefined],
+      ['GET', 'voz/sys/app/sysUser/findAssignUser/1/CMT001', undefined, undefined],
+      ['PUT', `voz/sys/app/user/5/password/${'a'.repeat(32)}/oldPassword/${'b'.repeat(32)}`, undefined, undefined],
+      ['GET', 'voz/sys/app/findTaskList/a%2Fb%3Fc', undefined, undefined],
+      ['GET', 'voz/sys/app/complaint', undefined, undefined],
+      ['PUT', 'voz/sys/app/decoration/finishInfo?', undefined, { id: 1 }],
+    ])
+  })
+})

@@ -1,0 +1,84 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { Util } from './util'
+import { setStorageBackend, setStorageSync } from '../platform/storage'
+import { setUi, type ModalOptions } from '../platform/ui'
+import { setLogSink } from '../platform/log'
+
+const modals: ModalOptions[] = []
+const lines: string[] = []
+
+beforeEach(() => {
+  const m = new Map<string, string>()
+  setStorageBackend({ getItem: (k) => m.get(k) ?? null, setItem: (k, v) => void m.set(k, v), removeItem: (k) => void m.delete(k) })
+  modals.length = 0
+  lines.length = 0
+  setLogSink((l) => lines.push(l))
+  setUi({ toast: () => {}, modal: async (o) => (modals.push(o), { confirm: false, cancel: true }), showLoading: () => {}, hideLoading: () => {}, hideKeyboard: () => {} })
+})
+
+describe('isNull / isNullObj / gettype', () => {
+  it.each([
+    [undefined, true, true],
+    [null, true, true],
+    ['', true, false],
+    [{}, true, true],
+    [{ a: 1 }, false, false],
+    [0, false, false],
+    [false, false, false],
+    ['0', false, false],
+    [[], false, false],
+  ])('%j', (v, isNull, isNullObj) => {
+    expect(Util.isNull(v)).toBe(isNull)
+    expect(Util.isNullObj(v)).toBe(isNullObj)
+  })
+  it('names kinds', () => {
+    expect([[], {}, null, 'a', 1, true].map(Util.gettype)).toEqual(['Array', 'Object', 'Null', 'String', 'Number', 'Boolean'])
+  })
+})
+
+describe('formatTime', () => {
+  const t = new Date(2026, 2, 7, 9, 5).getTime()
+  it.each([
+    ['M-D h:m', '03-07 09:05'],
+    ['Y-M-D', '2026-03-07'],
+    ['Y-M-D h:m', '2026-03-07 09:05'],
+  ])('%s', (pattern, out) => expect(Util.formatTime(t, pattern)).toBe(out))
+  it('gives empty text for no time or an invalid one', () => {
+    expect(Util.formatTime(null, 'Y-M-D')).toBe('')
+    expect(Util.formatTime('not a time', 'Y-M-D')).toBe('')
+  })
+})
+
+describe('HtmlToStr', () => {
+  it.each([
+    ['<p>a&nbsp;b</p>', 'ab'],
+    ['<style>p{color:red}</style><p>hello world</p>', 'helloworld'],
+    ['<style>a{}</style>x<style>b{}</style>y', 'xb{}y'],
+    ['<p>  </p><br/>&NBSP;', ''],
+  ])('%s', (html, text) => expect(Util.HtmlToStr(html)).toBe(text))
+  it('gives an empty result and a diagnostic line for non-text', () => {
+    expect(Util.HtmlToStr(42)).toBe('')
+    expect(lines.some((l) => l.includes('标签替换报错:'))).toBe(true)
+  })
+})
+
+describe('getMenu', () => {
+  it('keeps table order and whole codes only', () => {
+    setStorageSync('rightCode', 'KQGL01,SFGL01,SFGL0,XWGL01')
+    expect(Util.getMenu().map((m) => m.title)).toEqual(['收费管理', '考勤管理'])
+  })
+  it('grants nothing without rights', () => {
+    expect(Util.getMenu()).toEqual([])
+    setStorageSync('rightCode', '')
+    expect(Util.getMenu()).toEqual([])
+  })
+})
+
+describe('imageNoNull', () => {
+  it('refuses an empty pick with the dialog', async () => {
+    expect(await Util.imageNoNull([])).toBe(false)
+    expect(modals).toEqual([{ content: '暂不支持上传云端的图片,请选择其他图片', showCancel: false }])
+    expect(await Util.imageNoNull([{ path: 'x' }])).toBe(true)
+    expect(modals).toHaveLength(1)
+  })
+})
