@@ -130,6 +130,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     root: staticDir,
     prefix: '/',
     decorateReply: false,
+    allowedPath: (pathName) => !isApi(pathName),
     index: false,
     list: false,
     // Assets are named by content hash; the page naming them must never be stale.

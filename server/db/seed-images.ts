@@ -120,11 +120,7 @@ function pipeLeak(): Canvas {
   c.rect(0, 120, W, 44, [150, 156, 162])
   c.rect(0, 124, W, 8, [190, 196, 202])
   c.rect(270, 110, 50, 64, [120, 126, 132])
-  for (const [x, y, r] of [
-    [300, 200, 9],
-    [292, 240, 7],
-    [306, 275, 8],
-  ])
+  const drop = (x: number, y: number, r: number) => {
     c.polygon(
       [
         [x, y - r * 2],
@@ -132,8 +128,12 @@ function pipeLeak(): Canvas {
         [x - r, y],
       ],
       [70, 140, 220],
-    ),
-      c.circle(x, y, r, [70, 140, 220])
+    )
+    c.circle(x, y, r, [70, 140, 220])
+  }
+  drop(300, 200, 9)
+  drop(292, 240, 7)
+  drop(306, 275, 8)
   c.polygon(ellipse(300, 350, 150, 26), [120, 170, 225], 0.7)
   return c
 }

@@ -101,7 +101,9 @@ export function requireCommunity(user: SessionUser, cmtCode: string): void {
 export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
   app.decorateRequest('user', null)
   app.addHook('preHandler', async (request) => {
-    if (request.is404 || !request.url.startsWith('/voz/')) return
+    // Decided by the matched route, not the address: GET /voz/<unknown> lands on the static
+    // wildcard, which must answer "no such API" rather than "log in first".
+    if (request.is404 || !request.routeOptions.url?.startsWith('/voz/')) return
     const config = request.routeOptions.config
     if (config.public) return
     const header = request.headers.authorization

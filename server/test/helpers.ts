@@ -11,6 +11,7 @@ export const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('he
 export interface Answer {
   code: number
   message: string
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- payloads are checked by the assertions
   data?: any
 }
 

@@ -1,0 +1,179 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { call, login, loginBody, makeServer, tempDir } from './helpers'
+
+describe('envelope and routing', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await makeServer()
+  })
+  afterAll(() => app.close())
+
+  it('answers unknown API paths with 404 inside an HTTP 200, with or without a token', async () => {
+    expect(await call(app, 'GET', '/voz/sys/app/nothing')).toEqual({ code: 404, message: '暂未找到该接口' })
+    expect(await call(app, 'POST', '/voz/sys/app/nothing', { token: 'x' })).toEqual({ code: 404, message: '暂未找到该接口' })
+  })
+
+  it('has no test control routes outside test mode', async () => {
+    for (const url of ['/__test/reset', '/__test/fault', '/__test/expire-tokens']) {
+      expect((await app.inject({ method: 'POST', url, payload: {} })).statusCode).toBe(404)
+    }
+    expect((await app.inject({ method: 'GET', url: '/__test/requests' })).statusCode).toBe(404)
+  })
+
+  it('refuses unknown body types as a bad request', async () => {
+    const token = await login(app, 'admin')
+    const res = await app.inject({ method: 'POST', url: '/voz/sys/app/repairOrder/reported', headers: { authorization: token, 'content-type': 'text/xml' }, payload: '<a/>' })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 1002, message: '参数错误：不支持的Content-Type' })
+  })
+
+  it.each([
+    ['http://localhost:5173', true],
+    ['http://127.0.0.1:4173', true],
+    ['https://evil.example', false],
+    ['http://localhost.evil.example', false],
+  ])('answers a preflight from %s (allowed: %s)', async (origin, allowed) => {
+    const res = await app.inject({ method: 'OPTIONS', url: '/voz/app/login', headers: { origin, 'access-control-request-method': 'POST' } })
+    expect(res.statusCode).toBe(204)
+    expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined)
+    if (allowed) expect(res.headers['access-control-allow-headers']).toMatch(/authorization.*content-type/)
+  })
+
+  it('serves the privacy policy and the portal, and says how to build the app', async () => {
+    const privacy = await app.inject({ method: 'GET', url: '/site/privacy.html' })
+    expect(privacy.statusCode).toBe(200)
+    expect(privacy.body).toContain('Quorvane隐私策略')
+    expect(privacy.body).not.toMatch(/<(script|link)\b|src="http/)
+    expect((await app.inject({ method: 'GET', url: '/site/portal.html' })).statusCode).toBe(200)
+    const root = await app.inject({ method: 'GET', url: '/' })
+    expect(root.statusCode).toBe(200)
+    expect(root.body).toContain('npm run build')
+  })
+})
+
+describe('built app', () => {
+  it('serves index.html uncached and the assets beside it', async () => {
+    const dist = join(tempDir(), 'dist')
+    mkdirSync(join(dist, 'assets'), { recursive: true })
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Q</title>')
+    writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)')
+    const app = await makeServer({ staticDir: dist })
+    try {
+      const index = await app.inject({ method: 'GET', url: '/' })
+      expect(index.body).toContain('<title>Q</title>')
+      expect(index.headers['cache-control']).toBe('no-store')
+      expect((await app.inject({ method: 'GET', url: '/assets/app.js' })).body).toBe('console.log(1)')
+    } finally {
+      await app.close()
+    }
+  })
+})
+
+describe('home notices and adverts', () => {
+  let app: FastifyInstance
+  let token: string
+  beforeAll(async () => {
+    app = await makeServer()
+    token = await login(app, 'admin')
+  })
+  afterAll(() => app.close())
+
+  it('answers published notices, newest first, one a page for the home line', async () => {
+    const all = await call(app, 'GET', '/voz/sys/app/notice', { token, query: { offset: '0', limit: '10', status: 'noticeStatus02' } })
+    const items = all.data.items as Array<{ status: string; createTime: number; content: string }>
+    expect(items.length).toBe(all.data.totalNumber)
+    expect(items.every((n) => n.status === 'noticeStatus02')).toBe(true)
+    expect(items.some((n) => n.content.includes('<style>') && n.content.includes('&nbsp;'))).toBe(true)
+    const first = await call(app, 'GET', '/voz/sys/app/notice', { token, query: { offset: '0', limit: '1', status: 'noticeStatus02' } })
+    expect(first.data).toEqual({ items: [items[0]], totalNumber: items.length })
+    expect(Object.keys(items[0])).toEqual(expect.arrayContaining(['id', 'title', 'content', 'createTime', 'createName', 'status']))
+  })
+
+  it('answers each community its own carousel, and no carousel without one', async () => {
+    const ads = async (cmtCode?: string) =>
+      (await call(app, 'GET', '/voz/sys/app/advert', { token, query: { offset: '0', limit: '5', showApp: 'advertType05', ...(cmtCode ? { cmtCode } : {}) }, headers: { host: 'h:1' } })).data
+    const a = await ads('CMT001')
+    const b = await ads('CMT002')
+    expect(a.items.length).toBeGreaterThan(1)
+    expect(b.items.length).toBeGreaterThan(1)
+    const urls = (p: { items: Array<{ imageUrl: string }> }) => p.items.map((i) => i.imageUrl)
+    expect(urls(a)).not.toEqual(urls(b))
+    for (const u of [...urls(a), ...urls(b)]) expect(u).toMatch(/^http:\/\/h:1\/uploads\/.+\.png$/)
+    expect(await ads()).toEqual({ items: [], totalNumber: 0 })
+
+    const image = await app.inject({ method: 'GET', url: new URL(a.items[0].imageUrl).pathname })
+    expect(image.headers['content-type']).toBe('image/png')
+    expect(image.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+  })
+})
+
+describe('test control', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await makeServer({ testMode: true })
+  })
+  afterAll(() => app.close())
+
+  const ctl = (url: string, payload?: object) => app.inject({ method: 'POST', url, payload: payload ?? {} })
+
+  it('injects a fault after N passing requests, for a limited number of times', async () => {
+    const token = await login(app, 'admin')
+    await ctl('/__test/fault', { method: 'GET', path: '/voz/sys/app/user/*', afterCount: 1, times: 2, body: { code: 1099, message: '故障' } })
+    const codes = []
+    for (let i = 0; i < 4; i++) codes.push((await call(app, 'GET', '/voz/sys/app/user/info', { token })).code)
+    expect(codes).toEqual([1001, 1099, 1099, 1001])
+  })
+
+  it('answers a framework-style error, raw text or a delay', async () => {
+    await ctl('/__test/clear-faults')
+    await ctl('/__test/fault', { path: '/voz/sys/app/notice', status: 500 })
+    const err = await app.inject({ method: 'GET', url: '/voz/sys/app/notice' })
+    expect(err.statusCode).toBe(500)
+    expect(err.json()).toEqual({ status: 500, error: 'Internal Server Error' })
+
+    await ctl('/__test/clear-faults')
+    await ctl('/__test/fault', { path: '/voz/sys/app/advert', raw: '<html>gateway</html>', status: 502 })
+    const raw = await app.inject({ method: 'GET', url: '/voz/sys/app/advert' })
+    expect([raw.statusCode, raw.body]).toEqual([502, '<html>gateway</html>'])
+
+    await ctl('/__test/clear-faults')
+    await ctl('/__test/fault', { path: '/voz/sys/app/user/info', delayMs: 150 })
+    const t0 = Date.now()
+    const slow = await app.inject({ method: 'GET', url: '/voz/sys/app/user/info' })
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(140)
+    expect(slow.json().code).toBe(1004)
+    await ctl('/__test/clear-faults')
+  })
+
+  it('logs what the app sent since the last reset, and expires tokens', async () => {
+    await ctl('/__test/reset')
+    const token = await login(app, 'repair')
+    await call(app, 'GET', '/voz/sys/app/notice', { token, query: { offset: '0', limit: '1' } })
+    const log = (await app.inject({ method: 'GET', url: '/__test/requests' })).json().data
+    expect(log).toEqual([
+      expect.objectContaining({ method: 'POST', path: '/voz/app/login', hasAuthorization: false, authorization: null, body: loginBody('repair', 'Repair_123') }),
+      expect.objectContaining({ method: 'GET', path: '/voz/sys/app/notice', query: { offset: '0', limit: '1' }, hasAuthorization: true, authorization: token }),
+    ])
+
+    await ctl('/__test/expire-tokens')
+    expect((await call(app, 'GET', '/voz/sys/app/user/info', { token })).code).toBe(1004)
+  })
+
+  it('puts the seed back on reset', async () => {
+    const token = await login(app, 'admin')
+    const first = (await call(app, 'GET', '/voz/sys/app/repairOrder/findPageByStatus', { token, query: { cmtCode: 'CMT001', status: 'repairOrderStatus01' } })).data.items[0]
+    await call(app, 'PUT', `/voz/sys/app/repairOrder/assign?repairId=${first.id}&userId=2`, { token })
+    await ctl('/__test/reset')
+    const again = await login(app, 'admin')
+    expect((await call(app, 'GET', `/voz/sys/app/repairOrder/findOrderById/${first.id}`, { token: again })).data.status).toBe('repairOrderStatus01')
+    expect((await call(app, 'GET', '/voz/sys/app/user/info', { token })).code).toBe(1004)
+  })
+
+  it('refuses control requests that are not from this machine', async () => {
+    const res = await app.inject({ method: 'POST', url: '/__test/reset', remoteAddress: '192.168.1.20' })
+    expect(res.statusCode).toBe(404)
+  })
+})
