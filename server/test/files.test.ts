@@ -60,9 +60,12 @@ describe('photo upload', () => {
     expect((await upload(limit)).code).toBe(1001)
   })
 
-  it('needs a session and a multipart body', async () => {
+  it('needs a session and a whole multipart body', async () => {
     expect((await upload(png, {}, '')).code).toBe(1004)
-    const res = await app.inject({ method: 'POST', url: '/voz/file', headers: { authorization: token }, payload: { file: 'x' } })
-    expect(res.json().code).toBe(1030)
+    const json = await app.inject({ method: 'POST', url: '/voz/file', headers: { authorization: token }, payload: { file: 'x' } })
+    expect(json.json().code).toBe(1030)
+    const m = multipart(png)
+    const cut = await app.inject({ method: 'POST', url: '/voz/file', headers: { ...m.headers, authorization: token }, payload: m.payload.subarray(0, 150) })
+    expect(cut.json()).toEqual({ code: 1030, message: '上传内容不完整或格式不正确' })
   })
 })
