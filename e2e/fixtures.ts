@@ -116,5 +116,5 @@ export async function login(page: Page, who: keyof typeof accounts | { account: 
 
 /** The text of the toast shown now. */
 export function toast(page: Page) {
-  return page.locator('.van-toast:visible')
+  return page.locator('.qv-toast')
 }

@@ -2,12 +2,14 @@
 // Screens not built yet open the placeholder, which names its address.
 import type { Component } from 'vue'
 import type { PageDef, TabDef, WindowOptions } from './platform/navigation'
+// The two screens a launch can open first ship with the entry, saving a round trip.
+import Login from './pages/login/login.vue'
 
-type Loader = () => Promise<{ default: Component }>
+type Loader = () => Promise<Component | { default: Component }>
 
 const built: Record<string, Loader> = {
   'pages/main/home': () => import('./pages/main/home.vue'),
-  'pages/login/login': () => import('./pages/login/login.vue'),
+  'pages/login/login': async () => Login,
   'pages/webView/webView': () => import('./pages/webView/webView.vue'),
 }
 

@@ -159,7 +159,7 @@ async function toJpeg(bitmap: ImageBitmap): Promise<Blob> {
 
 export type Previewer = (urls: string[], current: number) => void
 let previewer: Previewer = (urls, current) => {
-  void Promise.all([import('vant'), import('./image-preview-style')]).then(([{ showImagePreview }]) =>
+  void import('./image-preview').then(({ showImagePreview }) =>
     showImagePreview({ images: urls, startPosition: current, closeOnPopstate: true }),
   )
 }

@@ -1,6 +1,5 @@
 // The runtime-permission service: photos/camera, location services, app settings.
 import { Capacitor } from '@capacitor/core'
-import { Camera } from '@capacitor/camera'
 import { platformName } from './device'
 import { ui } from './ui'
 
@@ -19,6 +18,7 @@ const real: PermissionService = {
       return
     }
     try {
+      const { Camera } = await import('@capacitor/camera')
       let status = await Camera.checkPermissions()
       if (status.camera !== 'granted' || status.photos === 'denied') {
         status = await Camera.requestPermissions({ permissions: ['camera', 'photos'] })

@@ -1,16 +1,6 @@
 // Toasts, dialogs, the masked loading indicator and the keyboard. Screens call these,
 // never the kit directly, so tests can replace the whole surface with setUi().
-import { showToast, showLoadingToast, closeToast, showDialog, closeDialog } from 'vant'
-import 'vant/es/style/base.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/toast/index.css'
-import 'vant/es/button/index.css'
-import 'vant/es/action-bar/index.css'
-import 'vant/es/action-bar-button/index.css'
-import 'vant/es/dialog/index.css'
-import { icons } from './icons'
+import { closeToastView, showToastView } from './toast-state'
 
 export interface ToastOptions {
   title: string
@@ -44,18 +34,9 @@ export interface Ui {
   hideKeyboard(): void
 }
 
-let loadingShown = false
-
-const vantUi: Ui = {
+const realUi: Ui = {
   toast({ title, icon = 'none', duration = 1500, mask = false }) {
-    loadingShown = false
-    showToast({
-      message: title,
-      duration,
-      forbidClick: mask,
-      icon: icon === 'success' ? icons.success : icon === 'error' ? icons.fail : undefined,
-      className: 'qv-toast',
-    })
+    showToastView({ text: title, icon, mask }, duration)
   },
   modal(opts) {
     return new Promise<ModalResult>((resolve) => {
@@ -66,7 +47,8 @@ const vantUi: Ui = {
         settled = true
         resolve({ confirm, cancel: !confirm })
       }
-      showDialog({
+      // The dialog code loads with the first dialog, not with the first screen.
+      void import('./dialog').then(({ showDialog }) => showDialog({
         title: opts.title || undefined,
         message: opts.content,
         showCancelButton: opts.showCancel !== false,
@@ -79,17 +61,15 @@ const vantUi: Ui = {
           settle(action === 'confirm')
           return true
         },
-      }).catch(() => settle(false))
+      }).catch(() => settle(false)))
     })
   },
   showLoading(title) {
-    loadingShown = true
-    showLoadingToast({ message: title, forbidClick: true, duration: 0, className: 'qv-loading' })
+    showToastView({ text: title, icon: 'loading', mask: true }, 0)
   },
   hideLoading() {
-    // Only close what is a loading indicator: a toast that replaced it stays its time.
-    if (loadingShown) closeToast()
-    loadingShown = false
+    // Only close a loading indicator: a toast that replaced it stays its time.
+    closeToastView(true)
   },
   hideKeyboard() {
     const el = document.activeElement
@@ -97,7 +77,7 @@ const vantUi: Ui = {
   },
 }
 
-let current: Ui = vantUi
+let current: Ui = realUi
 
 export function setUi(next: Ui): void {
   current = next
@@ -113,5 +93,5 @@ export const ui: Ui = {
 
 /** Closes an open dialog, e.g. when its screen is left by a relaunch. */
 export function closeAllDialogs(): void {
-  closeDialog()
+  void import('./dialog').then(({ closeDialog }) => closeDialog())
 }

@@ -16,7 +16,8 @@ export interface PageDef {
   window: WindowOptions
   /** Query parameters the screen reads when it loads. */
   query: string[]
-  load: () => Promise<{ default: Component }>
+  /** A lazy module, or the component itself for screens that ship with the entry. */
+  load: () => Promise<Component | { default: Component }>
 }
 
 export interface TabDef {
