@@ -92,7 +92,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const api = isApi(request.url)
-    if (error instanceof ApiError) return reply.code(200).send({ code: error.code, message: error.message })
+    // Outside the API (test control) a refusal must show in the HTTP status, or a test
+    // that only checks `ok` would go on without the fault it asked for.
+    if (error instanceof ApiError) return reply.code(api ? 200 : 400).send({ code: error.code, message: error.message })
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) {
       const why =

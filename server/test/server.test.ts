@@ -172,6 +172,14 @@ describe('test control', () => {
     expect((await call(app, 'GET', '/voz/sys/app/user/info', { token })).code).toBe(1004)
   })
 
+  it('refuses a malformed fault with an HTTP error', async () => {
+    for (const bad of [{}, { path: 'voz' }, { path: '/voz/x', delayMs: -5 }, { path: '/voz/x', times: 0 }]) {
+      const res = await ctl('/__test/fault', bad)
+      expect(res.statusCode).toBe(400)
+      expect(res.json().code).toBe(1002)
+    }
+  })
+
   it('refuses control requests that are not from this machine', async () => {
     const res = await app.inject({ method: 'POST', url: '/__test/reset', remoteAddress: '192.168.1.20' })
     expect(res.statusCode).toBe(404)
