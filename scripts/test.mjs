@@ -4,7 +4,8 @@ import { spawnSync } from 'node:child_process'
 import { mkdirSync, readFileSync } from 'node:fs'
 import { ensureChromium } from './chromium.mjs'
 
-const out = 'test-results'
+// Outside Playwright's output folder, which it empties at the start of a run.
+const out = 'node_modules/.cache/qv-test'
 mkdirSync(out, { recursive: true })
 
 function run(label, cmd, args, env = {}) {
