@@ -1,0 +1,231 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { PullRefresh } from 'vant'
+import PagedList from './paged-list.vue'
+import { usePagedList, type ListPage, type PagedListHandle, type UsePagedListOptions, type UsePagedListReturn } from '../composables/use-paged-list'
+import { ENTRY_KEY } from '../platform/navigation/screen'
+import type { Entry } from '../platform/navigation/stack'
+import type { ApiResult, Paged, Paging } from '../common/request'
+
+interface Row {
+  id: number
+}
+
+/** A server of `total` rows that answers each page as asked. */
+function serve(total: number) {
+  const asked: Paging[] = []
+  const answer = async (p: Paging): Promise<ApiResult<Paged<Row>>> => {
+    asked.push(p)
+    const ids = Array.from({ length: Math.max(0, Math.min(p.limit, total - p.offset)) }, (_, i) => ({ id: p.offset + i + 1 }))
+    return { kind: 'ok', data: { items: ids, totalNumber: total } }
+  }
+  return { asked, answer, fetch: vi.fn(answer) }
+}
+
+const failure = (msg: string): ApiResult<Paged<Row>> => ({ kind: 'fail', code: 1002, msg })
+
+function deferred<T>() {
+  let resolve!: (v: T) => void
+  const promise = new Promise<T>((r) => (resolve = r))
+  return { promise, resolve }
+}
+
+let wrappers: VueWrapper[] = []
+
+function mountList(options: UsePagedListOptions<Row>, entry?: Partial<Entry>) {
+  let api!: UsePagedListReturn<Row>
+  const Screen = defineComponent({
+    setup() {
+      api = usePagedList<Row>(options)
+      return () =>
+        h(PagedList, { list: api.list }, { default: () => api.rows.value.map((r) => h('div', { class: 'row' }, String(r.id))) })
+    },
+  })
+  const w = mount(Screen, { global: entry ? { provide: { [ENTRY_KEY as symbol]: entry } } : {} })
+  wrappers.push(w)
+  return { w, api: () => api }
+}
+
+async function settle(ms = 500) {
+  await vi.advanceTimersByTimeAsync(ms)
+  await flushPromises()
+}
+
+async function scrollToBottom(w: VueWrapper) {
+  await w.find('.qv-list__scroll').trigger('scroll')
+  await flushPromises()
+}
+
+const rowIds = (w: VueWrapper) => w.findAll('.row').map((r) => Number(r.text()))
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => {
+  wrappers.forEach((w) => w.unmount())
+  wrappers = []
+  vi.useRealTimers()
+})
+
+describe('paged list', () => {
+  it('pulls down by itself at start, after the pull delay', async () => {
+    const { fetch } = serve(3)
+    const { w } = mountList({ fetch, pullDelay: 600 })
+    await nextTick()
+    expect(w.text()).toContain('正在刷新 ...')
+    await settle(599)
+    expect(fetch).not.toHaveBeenCalled()
+    await settle(1)
+    expect(fetch).toHaveBeenCalledTimes(1)
+    expect(rowIds(w)).toEqual([1, 2, 3])
+    expect(w.text()).not.toContain('正在刷新')
+  })
+
+  it.each([
+    [0, [{ offset: 0, limit: 10 }], 0],
+    [10, [{ offset: 0, limit: 10 }], 10],
+    [11, [{ offset: 0, limit: 10 }, { offset: 10, limit: 10 }], 11],
+  ])('a total of %i asks for exactly the pages it needs', async (total, pages, shown) => {
+    const { asked, fetch } = serve(total)
+    const { w } = mountList({ fetch })
+    await settle()
+    await scrollToBottom(w)
+    await scrollToBottom(w)
+    expect(asked).toEqual(pages)
+    expect(rowIds(w)).toHaveLength(shown)
+    expect(w.find('.qv-list__state--empty').exists()).toBe(total === 0)
+  })
+
+  it('an empty first page shows the picture and the tip, the screen’s own when it gives one', async () => {
+    const a = mountList({ fetch: serve(0).fetch })
+    const b = mountList({ fetch: serve(0).fetch, emptyTip: () => '暂无处理中内容' })
+    await settle()
+    expect(a.w.find('.qv-list__state--empty').text()).toBe('暂无记录')
+    expect(a.w.find('.qv-list__state--empty img').attributes('src')).toBe('/static/emptycargoauditlist1.png')
+    expect(b.w.find('.qv-list__state--empty').text()).toBe('暂无处理中内容')
+  })
+
+  it('a failed first page shows the error view, locks both ways on, and only its button recovers', async () => {
+    const { answer: good } = serve(11)
+    const fetch = vi.fn(good).mockResolvedValueOnce(failure('参数错误：status'))
+    const { w } = mountList({ fetch })
+    await settle()
+    const err = w.find('.qv-list__state--error')
+    expect(err.text()).toContain('参数错误：status')
+    expect(err.find('img').attributes('src')).toBe('/static/no_network_icon.png')
+    expect(w.findComponent(PullRefresh).props('disabled')).toBe(true)
+    await scrollToBottom(w)
+    expect(fetch).toHaveBeenCalledTimes(1)
+
+    const retry = deferred<ApiResult<Paged<Row>>>()
+    fetch.mockImplementationOnce(async (p) => {
+      await retry.promise
+      return good(p)
+    })
+    await err.find('button').trigger('click')
+    await nextTick()
+    expect(w.text()).toContain('加载中 ...')
+    retry.resolve({ kind: 'ended' })
+    await flushPromises()
+    expect(fetch).toHaveBeenCalledTimes(2)
+    expect(rowIds(w)).toHaveLength(10)
+    expect(w.findComponent(PullRefresh).props('disabled')).toBe(false)
+    await scrollToBottom(w)
+    expect(fetch).toHaveBeenLastCalledWith({ offset: 10, limit: 10 }, expect.anything())
+  })
+
+  it('a failed later page clears the rows and shows the error view', async () => {
+    const { answer: good } = serve(25)
+    const fetch = vi.fn(good)
+    const { w } = mountList({ fetch })
+    await settle()
+    fetch.mockResolvedValueOnce(failure('服务器开小差了'))
+    await scrollToBottom(w)
+    expect(rowIds(w)).toEqual([])
+    expect(w.find('.qv-list__state--error').text()).toContain('服务器开小差了')
+  })
+
+  it('a reload on show after a failure unlocks further pages but leaves pull-down locked', async () => {
+    const entry = { showHooks: new Set<() => void>(), backHooks: new Set<() => boolean>() }
+    const { answer: good } = serve(11)
+    const fetch = vi.fn(good).mockResolvedValueOnce(failure('网络异常,请检查您的网络'))
+    const { w } = mountList({ fetch }, entry)
+    await settle()
+    expect(w.find('.qv-list__state--error').exists()).toBe(true)
+
+    for (const show of entry.showHooks) show()
+    await flushPromises()
+    expect(rowIds(w)).toHaveLength(10)
+    expect(w.findComponent(PullRefresh).props('disabled')).toBe(true)
+    await scrollToBottom(w)
+    expect(fetch).toHaveBeenCalledTimes(3)
+    expect(rowIds(w)).toHaveLength(11)
+  })
+
+  it('the screen’s first show does not load twice; later shows restart with the indicator', async () => {
+    const entry = { showHooks: new Set<() => void>(), backHooks: new Set<() => boolean>() }
+    const { fetch } = serve(3)
+    mountList({ fetch }, entry)
+    for (const show of entry.showHooks) show()
+    await settle()
+    expect(fetch).toHaveBeenCalledTimes(1)
+    for (const show of entry.showHooks) show()
+    await flushPromises()
+    expect(fetch).toHaveBeenCalledTimes(2)
+  })
+
+  it('tips set on one list leave another list’s tips alone', async () => {
+    const a = mountList({ fetch: serve(0).fetch })
+    const b = mountList({ fetch: serve(0).fetch })
+    const c = mountList({ fetch: async () => failure('甲的错误') })
+    const d = mountList({ fetch: async () => failure('乙的错误') })
+    await settle()
+    a.api().list.setEmptyTip('甲没有内容')
+    await nextTick()
+    b.api().list.restart()
+    await flushPromises()
+    expect(a.w.find('.qv-list__state--empty').text()).toBe('甲没有内容')
+    expect(b.w.find('.qv-list__state--empty').text()).toBe('暂无记录')
+    expect(c.w.find('.qv-list__state--error').text()).toContain('甲的错误')
+    expect(d.w.find('.qv-list__state--error').text()).toContain('乙的错误')
+  })
+
+  it('drops the answer of a request that a later restart superseded', async () => {
+    const slow = deferred<ApiResult<Paged<Row>>>()
+    const fetch = vi
+      .fn<(p: Paging) => Promise<ApiResult<Paged<Row>>>>()
+      .mockReturnValueOnce(slow.promise)
+      .mockResolvedValueOnce({ kind: 'ok', data: { items: [{ id: 7 }], totalNumber: 1 } })
+    const { w, api } = mountList({ fetch })
+    await settle()
+    api().list.restart(true)
+    await flushPromises()
+    expect(rowIds(w)).toEqual([7])
+    slow.resolve({ kind: 'ok', data: { items: [{ id: 1 }, { id: 2 }], totalNumber: 2 } })
+    await flushPromises()
+    expect(rowIds(w)).toEqual([7])
+    expect(api().total.value).toBe(1)
+  })
+
+  it('an ended session leaves the list as it is', async () => {
+    const fetch = vi.fn(async (): Promise<ApiResult<Paged<Row>>> => ({ kind: 'ended' }))
+    const { w } = mountList({ fetch })
+    await settle()
+    expect(w.find('.qv-list__state--error').exists()).toBe(false)
+    expect(w.find('.qv-list__state--empty').exists()).toBe(false)
+  })
+
+  it.each([
+    [1, 1],
+    [10, 2],
+  ])('a loader of its own that ends with success %i is asked for %i page(s)', async (count, pages) => {
+    const onPage = vi.fn((_page: ListPage, list: PagedListHandle) => {
+      list.lockPages(false)
+      list.endBySuccess(count)
+    })
+    const { w } = mountList({ onPage })
+    await settle()
+    expect(onPage).toHaveBeenCalledWith(expect.objectContaining({ num: 1, size: 10 }), expect.anything())
+    await scrollToBottom(w)
+    expect(onPage).toHaveBeenCalledTimes(pages)
+  })
+})
