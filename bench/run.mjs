@@ -101,7 +101,7 @@ try {
   const scenarios = [
     { name: 'login screen, fresh storage', app: [app, '[data-screen="pages/login/login"] button.qv-btn'], base: [base, '#ready'] },
   ]
-  for (const extra of extraBenches.coldStarts ?? []) scenarios.push(extra({ app, base, appPort: APP_PORT }))
+  for (const extra of extraBenches.coldStarts ?? []) scenarios.push(await extra({ app, base, appPort: APP_PORT }))
 
   console.log(`\nInitial JS + CSS (gzip): app ${kb(appSize.gz)} (raw ${kb(appSize.raw)}), baseline ${kb(baseSize.gz)}   budget app <= 100 KB: ${appSize.gz <= 100 * 1024 ? 'within' : 'OVER'}`)
   for (const s of scenarios) {

@@ -1,0 +1,83 @@
+import { test, expect, login, screen, toast } from './fixtures'
+
+const HOME = 'pages/main/home'
+
+test.describe('home dashboard', () => {
+  const menus = [
+    { who: 'admin' as const, sections: [4, 5, 6], first: '收费管理', last: '任务统计' },
+    { who: 'repair' as const, sections: [2], first: '工单管理', last: '事件上报' },
+    { who: 'patrol' as const, sections: [4, 1], first: '日常巡查', last: '设备巡查' },
+    { who: 'nobody' as const, sections: [], first: null, last: null },
+  ]
+  for (const m of menus) {
+    test(`the menu follows the rights of ${m.who}`, async ({ page }) => {
+      await login(page, m.who)
+      const home = screen(page, HOME)
+      const sections = home.locator('.menu-section')
+      await expect(sections).toHaveCount(m.sections.length)
+      for (const [i, n] of m.sections.entries()) await expect(sections.nth(i).getByRole('button')).toHaveCount(n)
+      if (m.first) {
+        await expect(home.locator('.menu-section__title').first()).toHaveText(m.first)
+        await expect(home.locator('.menu-section__title').last()).toHaveText(m.last as string)
+      }
+    })
+  }
+
+  test('menu items open their screens', async ({ page }) => {
+    await login(page, 'admin')
+    await screen(page, HOME).getByRole('button', { name: /安全巡查/ }).click()
+    await expect(page).toHaveURL(/#\/pages\/patrol\/list\?type=checkTaskType01$/)
+    await page.goBack()
+    await expect(screen(page, HOME)).toBeVisible()
+    await screen(page, HOME).getByRole('button', { name: /工单管理/ }).click()
+    await expect(screen(page, 'pages/repair/list')).toBeVisible()
+  })
+
+  test('the community picker changes the title and the carousel request', async ({ page, server }) => {
+    await login(page, 'admin')
+    const home = screen(page, HOME)
+    await expect(home.getByRole('button', { name: '选择小区' })).toContainText('翠湖花园')
+    await expect.poll(async () => (await server.requests('/voz/sys/app/advert')).at(-1)?.query.cmtCode).toBe('CMT001')
+    await home.getByRole('button', { name: '选择小区' }).click()
+    await page.locator('.van-picker-column__item', { hasText: '锦绣华庭' }).click()
+    await page.locator('.van-picker').getByRole('button', { name: '确定' }).click()
+    await expect(home.getByRole('button', { name: '选择小区' })).toContainText('锦绣华庭')
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('dCmt'))) ?? 'null')).toEqual({ label: '锦绣华庭', value: 'CMT002' })
+    // The next show loads the new community's carousel.
+    await home.getByRole('button', { name: /工单管理/ }).click()
+    await page.goBack()
+    await expect.poll(async () => (await server.requests('/voz/sys/app/advert')).at(-1)?.query.cmtCode).toBe('CMT002')
+  })
+
+  test('a user without communities is told so and the carousel asks for no community', async ({ page, server }) => {
+    await login(page, 'nobody')
+    const home = screen(page, HOME)
+    await expect(home.getByRole('button', { name: '选择小区' })).toContainText('请选择小区')
+    await home.getByRole('button', { name: '选择小区' }).click()
+    await expect(toast(page)).toHaveText('暂无可选小区,请重新登录')
+    await expect.poll(async () => (await server.requests('/voz/sys/app/advert')).length).toBeGreaterThan(0)
+    expect((await server.requests('/voz/sys/app/advert')).at(-1)?.query).not.toHaveProperty('cmtCode')
+  })
+
+  test('notice line and carousel, and their fallbacks when a call fails', async ({ page, server }) => {
+    await login(page, 'admin')
+    const home = screen(page, HOME)
+    await expect(home.getByRole('button', { name: '公告' })).toContainText('---')
+    await expect(home.locator('.home__slide')).not.toHaveCount(0)
+    expect(await home.locator('.home__slide').count()).toBeLessThanOrEqual(5)
+    await home.locator('.home__slide').first().evaluate((img: HTMLImageElement) => img.decode())
+
+    await server.fault({ path: '/voz/sys/app/notice', body: { code: 1099, message: '公告服务维护中' } })
+    await home.getByRole('button', { name: /工单管理/ }).click()
+    await page.goBack()
+    await expect(home.getByRole('button', { name: '公告' })).toContainText('暂无公告')
+    await expect(home.locator('.home__slide')).toHaveCount(1)
+    await expect(home.locator('.home__slide')).toHaveAttribute('src', '/static/logo.png')
+  })
+
+  test('the notice line opens the notice list', async ({ page }) => {
+    await login(page, 'admin')
+    await screen(page, HOME).getByRole('button', { name: '公告' }).click()
+    await expect(page).toHaveURL(/#\/pages\/notice\/list$/)
+  })
+})
