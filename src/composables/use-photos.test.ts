@@ -1,0 +1,245 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { usePhotos, type UsePhotosOptions, type UsePhotosReturn } from './use-photos'
+import PhotoGrid from '../components/photo-grid.vue'
+import { compressImage, readFile, registerFile, setChooser, setPreviewer, type ChooseOptions } from '../platform/images'
+import { setTransport, type TransportRequest } from '../platform/transport'
+import { setNetworkProbe } from '../platform/network'
+import { setUi, type Ui } from '../platform/ui'
+import { platformName } from '../platform/device'
+
+// The compressor stands in for the canvas: it copies the picture under a "z-" name,
+// and refuses anything that is not an image, as the real one does.
+vi.mock('../platform/images', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../platform/images')>()
+  return {
+    ...real,
+    compressImage: vi.fn(async (src: string) => {
+      const f = await real.readFile(src)
+      if (!f) return { ok: false, errMsg: '图片读取失败' }
+      if (!f.blob.type.startsWith('image/')) return { ok: false, errMsg: '不是有效的图片文件' }
+      return { ok: true, path: real.registerFile(f.blob, 'z-' + f.name) }
+    }),
+  }
+})
+vi.mock('../platform/device', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../platform/device')>()),
+  platformName: vi.fn(() => 'web'),
+}))
+
+type Shown = { toast: string; icon?: string; duration?: number } | { loading: string } | 'hide' | { modal: string }
+let shown: Shown[]
+let chooserCalls: ChooseOptions[]
+
+function fakeUi(): Ui {
+  return {
+    toast: (o) => void shown.push({ toast: o.title, icon: o.icon, duration: o.duration }),
+    modal: async (o) => {
+      shown.push({ modal: o.content })
+      return { confirm: false, cancel: true }
+    },
+    showLoading: (t) => void shown.push({ loading: t }),
+    hideLoading: () => void shown.push('hide'),
+    hideKeyboard: () => {},
+  }
+}
+
+const picture = (name: string, type = 'image/png') => registerFile(new Blob(['x'], { type }), name)
+
+/** The chooser hands over the named files. */
+function choose(...names: string[]) {
+  setChooser(async (opts) => {
+    chooserCalls.push(opts)
+    const paths = names.map((n) => picture(n, n.endsWith('.txt') ? 'text/plain' : 'image/png'))
+    return { tempFilePaths: paths, tempFiles: paths.map((path, i) => ({ path, size: 1, name: names[i] })) }
+  })
+}
+
+interface Upload {
+  name: string
+  answer: (body: unknown) => void
+}
+let uploads: Upload[]
+
+/** Uploads wait until the test answers them, so it decides the order they finish in. */
+function holdUploads() {
+  setTransport(
+    (req: TransportRequest) =>
+      new Promise((resolve) => {
+        uploads.push({ name: req.file?.name ?? '', answer: (body) => resolve({ ok: true, status: 200, body }) })
+      }),
+  )
+}
+const stored = (name: string, id: number) => ({ code: 1001, data: { id, fileUrl: `/uploads/${name}` } })
+
+function answerAll(bodies: Record<string, unknown> = {}) {
+  uploads.forEach((u, i) => u.answer(bodies[u.name] ?? stored(u.name.replace(/^z-/, ''), i + 1)))
+}
+
+function form(options: UsePhotosOptions) {
+  let photos!: UsePhotosReturn
+  const w = mount(
+    defineComponent({
+      setup() {
+        photos = usePhotos(options)
+        return () => h(PhotoGrid, { photos, title: '处理照片' })
+      },
+    }),
+  )
+  return { w, photos }
+}
+
+/** Fills the form with `n` uploaded pictures. */
+async function holding(photos: UsePhotosReturn, n: number) {
+  choose(...Array.from({ length: n }, (_, i) => `old${i}.png`))
+  const added = photos.addImage()
+  await vi.waitFor(() => expect(uploads).toHaveLength(n))
+  answerAll()
+  await added
+  uploads = []
+  chooserCalls = []
+  shown = []
+}
+
+beforeEach(() => {
+  shown = []
+  chooserCalls = []
+  uploads = []
+  setUi(fakeUi())
+  setNetworkProbe(async () => 'wifi')
+  holdUploads()
+  vi.mocked(compressImage).mockClear()
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.mocked(platformName).mockReturnValue('web')
+})
+
+describe('photo attachments', () => {
+  it('adds a choice in the order chosen, ids beside addresses, though a later upload finished first', async () => {
+    const { photos } = form({ max: 5, keepIds: true })
+    choose('a.png', 'b.png', 'c.png')
+    const added = photos.addImage()
+    await vi.waitFor(() => expect(uploads).toHaveLength(3))
+    expect(shown).toEqual([{ loading: '图片上传' }])
+    expect(uploads.map((u) => u.name)).toEqual(['z-a.png', 'z-b.png', 'z-c.png'])
+    uploads[2].answer(stored('c', 30))
+    uploads[1].answer(stored('b', 20))
+    await flushPromises()
+    expect(photos.photoUrls.value).toEqual([])
+    uploads[0].answer(stored('a', 10))
+    await added
+    expect(photos.photoUrls.value).toEqual(['/uploads/a', '/uploads/b', '/uploads/c'])
+    expect(photos.photoIds.value).toEqual([10, 20, 30])
+    expect(shown.at(-1)).toBe('hide')
+  })
+
+  it.each([
+    [false, []],
+    [true, [{ toast: '上传失败：文件过大', icon: 'none', duration: 2000 }]],
+  ])('a failing second upload adds nothing of the choice (own toast: %s)', async (toastOnUploadFail, ownToast) => {
+    const { photos } = form({ max: 6, keepIds: true, toastOnUploadFail })
+    await holding(photos, 1)
+    choose('a.png', 'b.png', 'c.png')
+    const added = photos.addImage()
+    await vi.waitFor(() => expect(uploads).toHaveLength(3))
+    answerAll({ 'z-b.png': { code: 1030, message: '上传失败：文件过大' } })
+    await added
+    expect(photos.photoUrls.value).toEqual(['/uploads/old0.png'])
+    expect(photos.photoIds.value).toEqual([1])
+    const clientToast = { toast: '上传失败：文件过大', icon: 'none', duration: 2000 }
+    expect(shown).toEqual([{ loading: '图片上传' }, clientToast, 'hide', ...ownToast])
+  })
+
+  it('refuses a file that is not a picture: the reason, then the retry hint, and nothing is uploaded', async () => {
+    vi.useFakeTimers()
+    const { photos } = form({ max: 6 })
+    choose('a.png', 'notes.txt')
+    const added = photos.addImage()
+    await vi.advanceTimersByTimeAsync(1200)
+    await added
+    expect(uploads).toEqual([])
+    expect(photos.photoUrls.value).toEqual([])
+    const toasts = shown.filter((s) => typeof s === 'object' && 'toast' in s).map((s) => (s as { toast: string }).toast)
+    expect(toasts).toEqual(['不是有效的图片文件', '图片上传失败请重试'])
+    expect(vi.mocked(compressImage)).toHaveBeenCalledTimes(2)
+  })
+
+  it('asks the chooser only for the room left, hides the add tile when full and shows it again after a delete', async () => {
+    const { w, photos } = form({ max: 5, keepIds: true })
+    await holding(photos, 4)
+    choose('e.png')
+    const added = photos.addImage()
+    await vi.waitFor(() => expect(uploads).toHaveLength(1))
+    answerAll()
+    await added
+    expect(chooserCalls).toEqual([{ count: 1, sourceType: ['camera', 'album'] }])
+    expect(photos.photoUrls.value).toHaveLength(5)
+    await flushPromises()
+    expect(w.find('.qv-photos__add').exists()).toBe(false)
+
+    await photos.addImage()
+    expect(chooserCalls).toHaveLength(1)
+    expect(shown).toContainEqual({ toast: '只能允许上传5张图片', icon: 'none', duration: 1200 })
+
+    await w.findAll('[aria-label="删除照片"]')[0].trigger('click')
+    expect(w.find('.qv-photos__add').text()).toBe('添加照片')
+  })
+
+  it('deleting the second of three keeps addresses and ids aligned', async () => {
+    const { w, photos } = form({ max: 5, keepIds: true })
+    await holding(photos, 3)
+    await flushPromises()
+    await w.findAll('[aria-label="删除照片"]')[1].trigger('click')
+    expect(photos.photoUrls.value).toEqual(['/uploads/old0.png', '/uploads/old2.png'])
+    expect(photos.photoIds.value).toEqual([1, 3])
+  })
+
+  it('a tap on a thumbnail previews the whole list from that picture', async () => {
+    const previews: [string[], number][] = []
+    setPreviewer((urls, i) => previews.push([urls, i]))
+    const { w, photos } = form({ max: 6 })
+    await holding(photos, 3)
+    await flushPromises()
+    await w.get('[aria-label="查看照片3"]').trigger('click')
+    expect(previews).toEqual([[['/uploads/old0.png', '/uploads/old1.png', '/uploads/old2.png'], 2]])
+  })
+
+  it.each([
+    ['ios', 'chooseImage:fail No permission to access photos', 1],
+    ['android', 'chooseImage:fail No permission to access photos', 0],
+    ['ios', 'chooseImage:fail cancel', 0],
+  ] as const)('a chooser failure on %s (%s) offers the settings %i time(s), else ends silently', async (os, errMsg, offers) => {
+    vi.mocked(platformName).mockReturnValue(os)
+    setChooser(async () => ({ errMsg }))
+    const { photos } = form({ max: 6 })
+    await photos.addImage()
+    await flushPromises()
+    expect(shown.filter((s) => typeof s === 'object' && 'modal' in s)).toHaveLength(offers)
+    expect(shown.filter((s) => typeof s === 'object' && 'toast' in s)).toEqual([])
+    expect(photos.photoUrls.value).toEqual([])
+  })
+
+  it('an empty pick shows the cloud-picture notice and uploads nothing', async () => {
+    setChooser(async () => ({ tempFilePaths: [], tempFiles: [] }))
+    const { photos } = form({ max: 6 })
+    await photos.addImage()
+    expect(shown).toEqual([{ modal: '暂不支持上传云端的图片,请选择其他图片' }])
+    expect(uploads).toEqual([])
+  })
+
+  it('releases the local copies once a choice is through', async () => {
+    const { photos } = form({ max: 6 })
+    let chosen: string[] = []
+    setChooser(async () => {
+      chosen = [picture('a.png')]
+      return { tempFilePaths: chosen, tempFiles: [] }
+    })
+    const added = photos.addImage()
+    await vi.waitFor(() => expect(uploads).toHaveLength(1))
+    answerAll()
+    await added
+    expect(await readFile(chosen[0])).toBeNull()
+  })
+})

@@ -1,0 +1,114 @@
+// Photo attachments of a form: choose, compress, upload, and keep what the server
+// answered. A choice joins the form only once every one of its pictures is uploaded.
+import { ref, type Ref } from 'vue'
+import { Http } from '../common/request'
+import { Util } from '../tools/util'
+import { Permission } from '../platform/permission'
+import { chooseImage, previewImage, releaseFile } from '../platform/images'
+import { platformName } from '../platform/device'
+import { ui } from '../platform/ui'
+
+export interface UsePhotosOptions {
+  /** The most pictures the form holds. */
+  max?: number
+  /** Keep each picture's id beside its address (the patrol reports send ids). */
+  keepIds?: boolean
+  /** Toast a failed upload's message as well as the client's own toast. */
+  toastOnUploadFail?: boolean
+  /** Toasted when the add action finds the form full. */
+  maxText?: string
+}
+
+export interface UsePhotosReturn {
+  photoUrls: Ref<string[]>
+  photoIds: Ref<(string | number)[]>
+  max: number
+  /** Thumbnail width in px. */
+  imgWidth: number
+  addImage(): Promise<void>
+  /** Compresses and uploads the chosen files; true when the whole choice was added. */
+  imageUpload(files: string[]): Promise<boolean>
+  deletImg(index: number): void
+  imgInfo(index: number): void
+}
+
+// How long the compressor's own message stays before ours follows it.
+const PLATFORM_TOAST_MS = 1200
+
+export function usePhotos(options: UsePhotosOptions = {}): UsePhotosReturn {
+  const { max = 6, keepIds = false, toastOnUploadFail = false, maxText = `只能允许上传${max}张图片` } = options
+
+  const photoUrls = ref<string[]>([])
+  const photoIds = ref<(string | number)[]>([])
+  const imgWidth = Util.RpxToPx(750 - 184) / 3
+
+  async function choose() {
+    const held = photoUrls.value.length
+    if (held >= max) {
+      Util.showToast(maxText)
+      return
+    }
+    const res = await chooseImage({ count: max - held, sourceType: ['camera', 'album'] })
+    if ('errMsg' in res) {
+      if (platformName() === 'ios' && res.errMsg.includes('permission')) Util.showPermissionSetting()
+      return
+    }
+    if (!(await Util.imageNoNull(res.tempFilePaths))) return
+    await imageUpload(res.tempFilePaths)
+  }
+
+  async function addImage() {
+    let job: Promise<void> | undefined
+    await Permission.checkAppPermission2Photo(() => {
+      job = choose()
+    })
+    await job
+  }
+
+  async function imageUpload(files: string[]): Promise<boolean> {
+    ui.showLoading('图片上传')
+    const made: string[] = []
+    try {
+      const zipped = await Promise.allSettled(files.map((f) => Util.zipImage(f, '750px')))
+      for (const z of zipped) if (z.status === 'fulfilled') made.push(z.value)
+      if (made.length < files.length) {
+        // The compressor has toasted why; give that its moment before ours replaces it.
+        ui.hideLoading()
+        await new Promise((r) => setTimeout(r, PLATFORM_TOAST_MS))
+        Util.showToast('图片上传失败请重试')
+        return false
+      }
+      const results = await Promise.all(made.map((p) => Http.postImgFile(p)))
+      ui.hideLoading()
+      const ok: { id: string | number; fileUrl: string }[] = []
+      for (const r of results) {
+        if (r.kind === 'ok') {
+          ok.push(r.data)
+          continue
+        }
+        if (r.kind === 'fail' && toastOnUploadFail) ui.toast({ title: r.msg, icon: 'none', duration: 2000 })
+        return false
+      }
+      const room = Math.max(0, max - photoUrls.value.length)
+      const kept = ok.slice(0, room)
+      photoUrls.value = [...photoUrls.value, ...kept.map((p) => p.fileUrl)]
+      if (keepIds) photoIds.value = [...photoIds.value, ...kept.map((p) => p.id)]
+      return true
+    } finally {
+      // The uploaded copies live on the server now; the local ones are not needed.
+      for (const p of [...files, ...made]) releaseFile(p)
+    }
+  }
+
+  function deletImg(index: number) {
+    if (index < 0 || index >= photoUrls.value.length) return
+    photoUrls.value = photoUrls.value.filter((_, i) => i !== index)
+    if (keepIds) photoIds.value = photoIds.value.filter((_, i) => i !== index)
+  }
+
+  function imgInfo(index: number) {
+    previewImage(photoUrls.value, index)
+  }
+
+  return { photoUrls, photoIds, max, imgWidth, addImage, imageUpload, deletImg, imgInfo }
+}
