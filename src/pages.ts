@@ -11,6 +11,9 @@ const built: Record<string, Loader> = {
   'pages/main/home': () => import('./pages/main/home.vue'),
   'pages/login/login': async () => Login,
   'pages/webView/webView': () => import('./pages/webView/webView.vue'),
+  'pages/repair/list': () => import('./pages/repair/list.vue'),
+  'pages/repair/info': () => import('./pages/repair/info.vue'),
+  'pages/repair/form': () => import('./pages/repair/form.vue'),
 }
 
 /** Addresses that still open the placeholder; each one leaves this list when built. */
@@ -25,9 +28,6 @@ export const placeholderPages: string[] = [
   'pages/complaint/list',
   'pages/complaint/form',
   'pages/complaint/info',
-  'pages/repair/list',
-  'pages/repair/info',
-  'pages/repair/form',
   'pages/renovation/list',
   'pages/renovation/info',
   'pages/renovation/log',

@@ -1,0 +1,294 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { configureNavigation, navState, pressBack, reLaunch, navigateTo, ScreenHost } from '../../platform/navigation'
+import { setTransport, type TransportRequest } from '../../platform/transport'
+import { setNetworkProbe } from '../../platform/network'
+import { setUi, type Ui } from '../../platform/ui'
+import { setDialer } from '../../platform/phone'
+import { setStorageSync } from '../../platform/storage'
+
+const page = (path: string, load: () => Promise<unknown>, query: string[] = []) => ({
+  path,
+  tab: false,
+  window: { fixed: true },
+  query,
+  load: load as never,
+})
+
+type Handler = (req: TransportRequest) => unknown
+let routes: Record<string, Handler>
+let sent: TransportRequest[]
+let toasts: string[]
+let dialled: string[]
+let host: VueWrapper
+
+const ok = (data: unknown) => ({ code: 1001, data })
+
+function fakeUi(): Ui {
+  return {
+    toast: (o) => void toasts.push(o.title),
+    modal: async () => ({ confirm: false, cancel: true }),
+    showLoading: () => {},
+    hideLoading: () => {},
+    hideKeyboard: () => {},
+  }
+}
+
+beforeEach(() => {
+  routes = {}
+  sent = []
+  toasts = []
+  dialled = []
+  localStorage.clear()
+  setStorageSync('authorization', 'tok')
+  setStorageSync('dCmt', { label: '翠湖花园', value: 'CMT001' })
+  setStorageSync('id', 2)
+  setUi(fakeUi())
+  setNetworkProbe(async () => 'wifi')
+  setDialer((n) => void dialled.push(n))
+  setTransport(async (req) => {
+    sent.push(req)
+    const key = Object.keys(routes).find((k) => req.url.includes(k))
+    const body = key ? routes[key](req) : { code: 1020, message: '没有这个地址' }
+    return { ok: true, status: 200, body }
+  })
+  configureNavigation(
+    [
+      page('pages/main/home', async () => ({ default: { render: () => null } })),
+      page('pages/repair/list', () => import('./list.vue')),
+      page('pages/repair/info', () => import('./info.vue'), ['id', 'handle']),
+      page('pages/repair/form', () => import('./form.vue'), ['id']),
+    ],
+    [],
+  )
+  host = mount(ScreenHost, { attachTo: document.body })
+})
+afterEach(() => {
+  host.unmount()
+  vi.useRealTimers()
+})
+
+async function open(address: string) {
+  await reLaunch('/pages/main/home')
+  await navigateTo(address)
+  await flushPromises()
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+const top = () => host.find(`[data-screen="${navState.stack[navState.stack.length - 1].path}"]`)
+function button(text: string) {
+  const b = top()
+    .findAll('button')
+    .find((x) => x.text().includes(text))
+  if (!b) throw new Error('no button ' + text)
+  return b
+}
+const buttons = () =>
+  top()
+    .findAll('button')
+    .map((b) => b.text())
+    .filter((t) => ['处理', '委派', '处理情况', '改派'].includes(t))
+
+const order = (o: Record<string, unknown>) => ({
+  id: 7,
+  status: 'repairOrderStatus01',
+  requestTime: 1766000000000,
+  orderNo: 'WX007',
+  type: '水电',
+  description: '厨房&nbsp;漏水  &lt;急&gt;',
+  ...o,
+})
+
+describe('repair order detail', () => {
+  it.each([
+    ['unassigned, no right', { status: 'repairOrderStatus01' }, 'WXGL01', '', ['处理', '委派']],
+    ['unassigned, opened with handle=false', { status: 'repairOrderStatus01' }, 'ORDASS01', 'false', []],
+    ['in progress, mine, no right', { status: 'repairOrderStatus03', handlerId: '2' }, 'WXGL01', '', ['处理情况']],
+    ['in progress, someone else, no right', { status: 'repairOrderStatus03', handlerId: 6 }, 'WXGL01', '', []],
+    ['in progress, someone else, a longer code holding the right', { status: 'repairOrderStatus03', handlerId: 6 }, 'XORDASS01X', '', ['改派']],
+    ['in progress, mine, right, handle=false', { status: 'repairOrderStatus03', handlerId: 2 }, 'ORDASS01', 'false', ['改派']],
+    ['done', { status: 'repairOrderStatus04', handlerId: 2 }, 'ORDASS01', '', []],
+    ['unknown status', { status: 'repairOrderStatus09', handlerId: 2 }, 'ORDASS01', '', []],
+  ])('%s', async (_name, o, rights, handle, expected) => {
+    setStorageSync('rightCode', rights)
+    routes = { findOrderById: () => ok(order(o)), findAssignUser: () => ok([]) }
+    await open(`/pages/repair/info?id=7${handle ? '&handle=' + handle : ''}`)
+    expect(buttons()).toEqual(expected)
+  })
+
+  it('shows status text, decoded description and only the cards it has data for', async () => {
+    setStorageSync('rightCode', '')
+    routes = {
+      findOrderById: () =>
+        ok(order({ status: 'repairOrderStatus09', phoneNumber: null, handlerName: '', reportedInfos: [{ reportedTime: 1766000000000, content: '', reportedImgUrl: '/a.jpg,/b.jpg' }] })),
+      findAssignUser: () => ok([]),
+    }
+    await open('/pages/repair/info?id=7')
+    const text = top().text()
+    expect(text).toContain('未知')
+    expect(text).not.toContain('联系电话')
+    expect(text).not.toContain('已委派')
+    expect(text).not.toMatch(/undefined|null/)
+    expect(top().find('.repair-info__text').text()).toBe('厨房\u00a0漏水  <急>')
+    expect(text).toContain('处理反馈1')
+    expect(text).not.toContain('处理描述')
+    expect(top().findAll('.repair-info__report .qv-strip__photo')).toHaveLength(2)
+  })
+
+  it('asks for the staff of the chosen community and toasts when there is nobody', async () => {
+    setStorageSync('rightCode', '')
+    routes = { findOrderById: () => ok(order({})), findAssignUser: () => ok([]) }
+    await open('/pages/repair/info?id=7')
+    expect(sent.some((r) => r.url.endsWith('/findAssignUser/1/CMT001'))).toBe(true)
+    await button('委派').trigger('click')
+    expect(toasts).toEqual(['暂无委派人员'])
+  })
+
+  it('shows the server message when the order does not exist, and loads again from the error view', async () => {
+    setStorageSync('rightCode', '')
+    routes = { findOrderById: () => ({ code: 1020, message: '工单不存在' }), findAssignUser: () => ok([]) }
+    await open('/pages/repair/info?id=999')
+    expect(top().find('.qv-errview').text()).toContain('工单不存在')
+    routes.findOrderById = () => ok(order({}))
+    await top().find('.qv-errview__btn').trigger('click')
+    await flushPromises()
+    expect(top().find('.qv-errview').exists()).toBe(false)
+    expect(top().text()).toContain('WX007')
+  })
+
+  it('the back button closes the call dialog first, and confirming dials', async () => {
+    setStorageSync('rightCode', '')
+    routes = {
+      findOrderById: () => ok(order({ status: 'repairOrderStatus03', handlerId: 6, handlerName: '张伟', handlerTel: '13800000006' })),
+      findAssignUser: () => ok([]),
+    }
+    await open('/pages/repair/info?id=7')
+    await top().find('.repair-info__line').trigger('click')
+    expect(document.body.textContent).toContain('是否拨打对方电话')
+    expect(pressBack()).toBe('consumed')
+    await flushPromises()
+    expect(document.body.textContent).not.toContain('是否拨打对方电话')
+    expect(navState.stack.at(-1)?.path).toBe('pages/repair/info')
+    await top().find('.repair-info__line').trigger('click')
+    await host.find('.qv-call__btn--ok').trigger('click')
+    expect(dialled).toEqual(['13800000006'])
+    expect(pressBack()).toBe('back')
+  })
+})
+
+describe('repair handling report', () => {
+  async function openForm() {
+    routes = { reported: () => ok(null) }
+    await open('/pages/repair/form?id=7')
+    return top()
+  }
+  const submit = async () => {
+    await button('提交').trigger('click')
+    await flushPromises()
+  }
+  const reports = () => sent.filter((r) => r.url.includes('/reported'))
+
+  it('checks the description before anything is sent', async () => {
+    const f = await openForm()
+    await submit()
+    expect(toasts).toEqual(['请添加处理的简要描述'])
+    expect(reports()).toHaveLength(0)
+    await f.find('textarea').setValue('x'.repeat(100))
+    expect(f.find('textarea').attributes('maxlength')).toBe('100')
+  })
+
+  it('sends done with no photos by default, counts characters, and ignores a second tap while sending', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const f = await openForm()
+    await f.find('textarea').setValue('换了水管😀')
+    expect(f.find('.repair-form__count').text()).toBe('5/100')
+    const btn = button('提交')
+    await btn.trigger('click')
+    await btn.trigger('click')
+    await flushPromises()
+    expect(reports()).toHaveLength(1)
+    expect(reports()[0].body).toEqual({ repairId: '7', status: 'repairOrderStatus04', reportedImgUrl: '', content: '换了水管😀' })
+    expect(toasts).toEqual(['提交成功'])
+    await vi.advanceTimersByTimeAsync(2000)
+    await flushPromises()
+    expect(navState.stack.at(-1)?.path).toBe('pages/main/home')
+  })
+
+  it('keeps the form and toasts the message again when the server refuses', async () => {
+    const f = await openForm()
+    routes.reported = () => ({ code: 1021, message: '工单已完成' })
+    await f.find('textarea').setValue('修好了')
+    await f.find('input[value="repairOrderStatus03"]').setValue(true)
+    await submit()
+    expect(reports()[0].body).toMatchObject({ status: 'repairOrderStatus03' })
+    expect(toasts.filter((t) => t === '工单已完成').length).toBeGreaterThanOrEqual(1)
+    expect(toasts.at(-1)).toBe('工单已完成')
+    expect((f.find('textarea').element as HTMLTextAreaElement).value).toBe('修好了')
+    expect(f.find('button[aria-busy]').exists()).toBe(false)
+  })
+})
+
+describe('repair order list', () => {
+  const rows = (n: number, from = 0) =>
+    Array.from({ length: n }, (_, i) => ({ id: from + i + 1, type: '水电', description: null, userName: '', handlerName: null, requestTime: null }))
+
+  it.each([
+    ['ORDASS01', ['未派单', '处理中', '已完成'], 'repairOrderStatus01'],
+    ['WXGL01,ORDASS01X', ['处理中', '已完成'], 'repairOrderStatus03'],
+  ])('segments for rights %s', async (rights, titles, first) => {
+    setStorageSync('rightCode', rights)
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    routes = { findPageByStatus: () => ok({ items: [], totalNumber: 0 }) }
+    await open('/pages/repair/list')
+    await vi.advanceTimersByTimeAsync(600)
+    await flushPromises()
+    expect(top().findAll('[role="tab"]').map((t) => t.text())).toEqual(titles)
+    expect(sent.find((r) => r.url.includes('findPageByStatus'))?.query).toMatchObject({ status: first, cmtCode: 'CMT001', offset: 0, limit: 10, name: '' })
+    expect(top().find('input[type="search"]').exists()).toBe(false)
+    expect(top().text()).toContain(`暂无${titles[0]}内容`)
+  })
+
+  it.each([
+    [6, false],
+    [7, true],
+  ])('the closing line with %i rows: %s', async (n, shows) => {
+    setStorageSync('rightCode', '')
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    routes = { findPageByStatus: () => ok({ items: rows(n), totalNumber: n }) }
+    await open('/pages/repair/list')
+    await vi.advanceTimersByTimeAsync(600)
+    await flushPromises()
+    expect(top().findAll('.repair-card')).toHaveLength(n)
+    expect(top().text().includes('别翻啦,已经到底了~')).toBe(shows)
+    expect(top().text()).not.toMatch(/undefined|null|上报|委派/)
+  })
+
+  it('drops the answer to an older search text', async () => {
+    setStorageSync('rightCode', '')
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const held: Array<() => void> = []
+    routes = { findPageByStatus: () => ok({ items: rows(2), totalNumber: 2 }) }
+    await open('/pages/repair/list')
+    await vi.advanceTimersByTimeAsync(600)
+    await flushPromises()
+    // The answer to "a" arrives after the answer to "ab".
+    setTransport(
+      (req) =>
+        new Promise((resolve) => {
+          sent.push(req)
+          const name = String(req.query?.name)
+          const answer = () =>
+            resolve({ ok: true, status: 200, body: ok({ items: rows(name === 'a' ? 5 : 1, name === 'a' ? 100 : 200), totalNumber: name === 'a' ? 5 : 1 }) })
+          if (name === 'a') held.push(answer)
+          else answer()
+        }),
+    )
+    const input = top().find('input[type="search"]')
+    await input.setValue('a')
+    await input.setValue('ab')
+    await flushPromises()
+    held.forEach((a) => a())
+    await flushPromises()
+    expect(top().findAll('.repair-card')).toHaveLength(1)
+  })
+})

@@ -1,0 +1,45 @@
+// Server texts sometimes arrive with HTML character entities (typed into a web form).
+// They are decoded to plain text here and always rendered as text, never as markup.
+const named: Record<string, string> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: '\u00a0',
+  ensp: '\u2002',
+  emsp: '\u2003',
+  ldquo: '\u201c',
+  rdquo: '\u201d',
+  lsquo: '\u2018',
+  rsquo: '\u2019',
+  hellip: '\u2026',
+  mdash: '\u2014',
+  ndash: '\u2013',
+  middot: '\u00b7',
+  times: '\u00d7',
+  yen: '\u00a5',
+  copy: '\u00a9',
+}
+
+export function decodeEntities(text: string | null | undefined): string {
+  if (!text) return ''
+  return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, body: string) => {
+    if (body[0] === '#') {
+      const code = body[1] === 'x' || body[1] === 'X' ? parseInt(body.slice(2), 16) : parseInt(body.slice(1), 10)
+      // Out-of-range or surrogate code points stay as typed rather than throw.
+      if (!Number.isFinite(code) || code <= 0 || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) return whole
+      return String.fromCodePoint(code)
+    }
+    return named[body.toLowerCase()] ?? whole
+  })
+}
+
+/** Splits a comma-joined list of picture addresses, dropping empty pieces. */
+export function splitUrls(joined: string | null | undefined): string[] {
+  if (!joined) return []
+  return joined
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '')
+}
