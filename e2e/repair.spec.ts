@@ -1,0 +1,198 @@
+import type { Locator, Page } from '@playwright/test'
+import { test, expect, login, screen, toast } from './fixtures'
+import { Canvas } from '../server/lib/png'
+
+const HOME = 'pages/main/home'
+const LIST = 'pages/repair/list'
+const INFO = 'pages/repair/info'
+const FORM = 'pages/repair/form'
+const PAGE_PATH = '/voz/sys/app/repairOrder/findPageByStatus'
+
+function picture(name: string, shade: number) {
+  const c = new Canvas(64, 48)
+  c.rect(0, 0, 64, 48, [shade, 120, 200])
+  c.circle(32, 24, 12, [250, 250, 250])
+  return { name, mimeType: 'image/png', buffer: c.toPng() }
+}
+
+async function openList(page: Page) {
+  await screen(page, HOME).getByRole('button', { name: /工单管理/ }).click()
+  const list = screen(page, LIST)
+  await expect(list).toBeVisible()
+  return list
+}
+
+const cards = (list: Locator) => list.locator('.repair-card')
+
+/** Drags the list down with real touch events, as a finger would. */
+async function pullDown(page: Page, target: Locator) {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('list not on screen')
+  const cdp = await page.context().newCDPSession(page)
+  const x = box.x + box.width / 2
+  let y = box.y + 20
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let i = 0; i < 12; i++) {
+    y += 15
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+async function choosePictures(page: Page, tile: Locator, files: ReturnType<typeof picture>[]) {
+  const chooser = page.waitForEvent('filechooser')
+  await tile.click()
+  await (await chooser).setFiles(files)
+}
+
+test.describe('repair orders', () => {
+  test('a technician sees only the two later statuses, and search narrows and restores the list', async ({ page, server }) => {
+    await login(page, 'repair')
+    const list = await openList(page)
+    await expect(list.getByRole('tab')).toHaveText(['处理中', '已完成'])
+    await expect(cards(list)).toHaveCount(4)
+    const first = (await server.requests(PAGE_PATH))[0]
+    expect(first.query).toMatchObject({ status: 'repairOrderStatus03', cmtCode: 'CMT001', offset: '0', limit: '10', name: '' })
+
+    const search = list.getByPlaceholder('请输入工单号/描述进行搜索')
+    await search.fill('厨房')
+    await expect(cards(list)).toHaveCount(1)
+    await expect(cards(list).first()).toContainText('厨房下水管漏水')
+    await list.getByRole('tab', { name: '已完成' }).click()
+    await expect.poll(async () => (await server.requests(PAGE_PATH)).at(-1)?.query).toMatchObject({ name: '厨房', status: 'repairOrderStatus04' })
+    await expect(list.getByText('暂无已完成内容')).toBeVisible()
+    await expect(search).toBeVisible()
+    await list.getByRole('button', { name: '清除搜索' }).click()
+    await expect(cards(list)).toHaveCount(3)
+    await expect(list).not.toContainText(/undefined|null/)
+  })
+
+  test('scrolling to the bottom loads page 2, and the end line shows once all 11 are in', async ({ page, server }) => {
+    await login(page, 'admin')
+    const list = await openList(page)
+    await expect(list.getByRole('tab')).toHaveText(['未派单', '处理中', '已完成'])
+    await expect(cards(list)).toHaveCount(10)
+    await expect(list.getByText('别翻啦,已经到底了~')).toHaveCount(0)
+    await list.locator('.qv-list__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(cards(list)).toHaveCount(11)
+    const pages = await server.requests(PAGE_PATH)
+    expect(pages.map((r) => r.query.offset)).toEqual(['0', '10'])
+    await expect(list.getByText('别翻啦,已经到底了~')).toBeVisible()
+    // An order reported without name or description shows neither placeholder word.
+    await expect(list).not.toContainText(/undefined|null/)
+  })
+
+  test('a failed page shows the server message, and reloading recovers', async ({ page, server }) => {
+    await login(page, 'repair')
+    await server.fault({ path: PAGE_PATH, body: { code: 1002, message: '查询条件有误' }, times: 1 })
+    const list = await openList(page)
+    await expect(list.locator('.qv-list__state--error')).toContainText('查询条件有误')
+    await expect(cards(list)).toHaveCount(0)
+    await list.getByRole('button', { name: '重新加载' }).click()
+    await expect(cards(list)).toHaveCount(4)
+  })
+
+  test('pulling the list down loads it again', async ({ page, server }) => {
+    await login(page, 'repair')
+    const list = await openList(page)
+    await expect(cards(list)).toHaveCount(4)
+    const before = (await server.requests(PAGE_PATH)).length
+    await pullDown(page, list.locator('.qv-list__scroll'))
+    await expect.poll(async () => (await server.requests(PAGE_PATH)).length).toBe(before + 1)
+    await expect(cards(list)).toHaveCount(4)
+  })
+
+  test('a technician files a report with two photos and the detail lists it on return', async ({ page, server }) => {
+    await login(page, 'repair')
+    const list = await openList(page)
+    await cards(list).filter({ hasText: '单元门禁刷卡无反应' }).click()
+    const info = screen(page, INFO)
+    await expect(info.getByText('处理中')).toBeVisible()
+    await expect(info.locator('.repair-info__report')).toHaveCount(0)
+    await info.getByRole('button', { name: '处理情况' }).click()
+
+    const form = screen(page, FORM)
+    await expect(form).toBeVisible()
+    await form.getByPlaceholder('请输入处理的简要描述').fill('更换了读卡模块')
+    await expect(form.getByText('7/100')).toBeVisible()
+    await choosePictures(page, form.getByRole('button', { name: '添加照片' }), [picture('a.png', 40), picture('b.png', 200)])
+    await expect(form.locator('.qv-photos__item')).toHaveCount(2)
+    await form.getByRole('button', { name: '提交' }).click()
+    await expect(toast(page)).toContainText('提交成功')
+    await expect(info).toBeVisible({ timeout: 5000 })
+
+    const sent = (await server.requests('/voz/sys/app/repairOrder/reported')).at(-1)
+    expect(sent?.body).toMatchObject({ status: 'repairOrderStatus04', content: '更换了读卡模块' })
+    expect(String((sent?.body as { reportedImgUrl: string }).reportedImgUrl).split(',')).toHaveLength(2)
+    const report = info.locator('.repair-info__report')
+    await expect(report).toHaveCount(1)
+    await expect(report).toContainText('处理反馈1')
+    await expect(report).toContainText('更换了读卡模块')
+    await expect(report.locator('.qv-strip__photo img')).toHaveCount(2)
+    await expect(info.getByText('已完成')).toBeVisible()
+  })
+
+  test('an administrator assigns an unassigned order and it moves to in progress', async ({ page }) => {
+    await login(page, 'admin')
+    const list = await openList(page)
+    await cards(list).filter({ hasText: '楼道灯不亮' }).click()
+    const info = screen(page, INFO)
+    await expect(info.getByRole('button', { name: '处理', exact: true })).toBeVisible()
+    await info.getByRole('button', { name: '委派' }).click()
+    await page.locator('.van-picker-column__item', { hasText: '李明' }).click()
+    await page.locator('.van-picker').getByRole('button', { name: '确定' }).click()
+    await expect(toast(page)).toContainText('委派成功')
+    await expect(list).toBeVisible({ timeout: 5000 })
+    await expect(cards(list).filter({ hasText: '楼道灯不亮' })).toHaveCount(0)
+    await list.getByRole('tab', { name: '处理中' }).click()
+    await expect(cards(list).filter({ hasText: '楼道灯不亮' })).toContainText('委派: 李明')
+  })
+
+  test('a batch whose second upload fails adds nothing; a file that is not a picture is refused', async ({ page, server }) => {
+    await login(page, 'repair')
+    await page.evaluate(() => (location.hash = '#/pages/repair/form?id=13'))
+    const form = screen(page, FORM)
+    await expect(form).toBeVisible()
+    const add = form.getByRole('button', { name: '添加照片' })
+
+    await server.fault({ method: 'POST', path: '/voz/file', afterCount: 1, times: 1, body: { code: 1030, message: '上传被拒绝' } })
+    await choosePictures(page, add, [picture('a.png', 40), picture('b.png', 90), picture('c.png', 160)])
+    await expect(toast(page)).toContainText('上传被拒绝')
+    await expect.poll(async () => (await server.requests('/voz/file')).length).toBe(3)
+    await expect(form.locator('.qv-photos__item')).toHaveCount(0)
+
+    await choosePictures(page, add, [{ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') }])
+    await expect(toast(page)).toContainText('图片')
+    await expect(form.locator('.qv-photos__item')).toHaveCount(0)
+    expect(await server.requests('/voz/file')).toHaveLength(3)
+
+    await choosePictures(page, add, [picture('d.png', 10)])
+    await expect(form.locator('.qv-photos__item')).toHaveCount(1)
+  })
+
+  test('the call dialog closes on browser back without leaving the detail', async ({ page }) => {
+    await login(page, 'repair')
+    const list = await openList(page)
+    await cards(list).filter({ hasText: '空调外机' }).click()
+    const info = screen(page, INFO)
+    await info.getByRole('button', { name: '陈立强' }).click()
+    const dialog = page.getByRole('dialog')
+    await expect(dialog).toContainText('是否拨打对方电话')
+    await page.goBack()
+    await expect(dialog).toHaveCount(0)
+    await expect(info).toBeVisible()
+    await page.goBack()
+    await expect(list).toBeVisible()
+  })
+
+  test('an order that does not exist shows the server message in the error view', async ({ page }) => {
+    await login(page, 'repair')
+    await page.evaluate(() => (location.hash = '#/pages/repair/info?id=99999'))
+    const info = screen(page, INFO)
+    const err = info.getByRole('alert')
+    await expect(err).toBeVisible()
+    await expect(err).toContainText('工单不存在')
+    await expect(err.getByRole('button', { name: '重新加载' })).toBeVisible()
+  })
+})
