@@ -1,6 +1,6 @@
 // Start-up benchmark: the app and a blank Vue baseline, side by side in one run.
 // Prints initial JS + CSS (gzip), first contentful paint and app-ready under 4x CPU
-// throttling, median of 5 cold loads each, and the ratios against their budgets.
+// throttling, median of 9 cold loads each, and the ratios against their budgets.
 import { spawn, spawnSync } from 'node:child_process'
 import { createServer } from 'node:http'
 import { readFileSync, existsSync, statSync } from 'node:fs'
@@ -10,7 +10,7 @@ import { chromium } from '@playwright/test'
 import { ensureChromium } from '../scripts/chromium.mjs'
 import { extraBenches } from './extra.mjs'
 
-const RUNS = 5
+const RUNS = 9
 const APP_PORT = 8197
 const BASE_PORT = 8198
 
@@ -66,23 +66,47 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 async function coldLoad(browser, url, readySelector, prepare) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true })
   if (prepare) await prepare(context)
+  // Ready is the first frame that draws the selector, seen from inside the page: asking
+  // from outside would add the latency of the test driver's polling on a busy thread.
+  await context.addInitScript((selector) => {
+    const seen = () => {
+      const el = document.querySelector(selector)
+      if (!el || !el.getClientRects().length) return false
+      requestAnimationFrame(() => (window.__qvReady ??= performance.now()))
+      return true
+    }
+    const watch = new MutationObserver(() => seen() && watch.disconnect())
+    watch.observe(document, { childList: true, subtree: true, attributes: true })
+  }, readySelector)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await page.goto(url, { waitUntil: 'commit' })
   await page.waitForSelector(readySelector, { state: 'visible', timeout: 30000 })
+  await page.waitForFunction(() => window.__qvReady !== undefined, null, { timeout: 30000 })
   const figures = await page.evaluate(() => ({
-    ready: performance.now(),
+    ready: window.__qvReady,
     fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
   }))
   await context.close()
   return figures
 }
 
-async function measure(browser, url, selector, prepare) {
-  const runs = []
-  for (let i = 0; i < RUNS; i++) runs.push(await coldLoad(browser, url, selector, prepare))
-  return { fcp: median(runs.map((r) => r.fcp)), ready: median(runs.map((r) => r.ready)) }
+/**
+ * App and baseline loads alternate, after one discarded warm-up load of each, so that a
+ * slow stretch of the machine falls on both sides instead of skewing the ratio.
+ */
+async function measurePair(browser, a, b) {
+  await coldLoad(browser, a[0], a[1], a[2])
+  await coldLoad(browser, b[0], b[1], b[2])
+  const runsA = []
+  const runsB = []
+  for (let i = 0; i < RUNS; i++) {
+    runsA.push(await coldLoad(browser, a[0], a[1], a[2]))
+    runsB.push(await coldLoad(browser, b[0], b[1], b[2]))
+  }
+  const sum = (runs) => ({ fcp: median(runs.map((r) => r.fcp)), ready: median(runs.map((r) => r.ready)) })
+  return [sum(runsA), sum(runsB)]
 }
 
 // Its own process group, so that stopping it also stops the server behind npx.
@@ -105,8 +129,7 @@ try {
 
   console.log(`\nInitial JS + CSS (gzip): app ${kb(appSize.gz)} (raw ${kb(appSize.raw)}), baseline ${kb(baseSize.gz)}   budget app <= 100 KB: ${appSize.gz <= 100 * 1024 ? 'within' : 'OVER'}`)
   for (const s of scenarios) {
-    const a = await measure(browser, s.app[0], s.app[1], s.app[2])
-    const b = await measure(browser, s.base[0], s.base[1], s.base[2])
+    const [a, b] = await measurePair(browser, s.app, s.base)
     const ratio = a.ready / b.ready
     console.log(`\n${s.name} (median of ${RUNS} cold loads, CPU x4)`)
     console.log(`  first contentful paint   app ${fmt(a.fcp)}   baseline ${fmt(b.fcp)}`)

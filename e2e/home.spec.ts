@@ -63,16 +63,16 @@ test.describe('home dashboard', () => {
     await login(page, 'admin')
     const home = screen(page, HOME)
     await expect(home.getByRole('button', { name: '公告' })).toContainText('---')
-    await expect(home.locator('.home__slide')).not.toHaveCount(0)
-    expect(await home.locator('.home__slide').count()).toBeLessThanOrEqual(5)
-    await home.locator('.home__slide').first().evaluate((img: HTMLImageElement) => img.decode())
+    await expect(home.locator('.qv-carousel__slide:not([aria-hidden]) .home__slide')).not.toHaveCount(0)
+    expect(await home.locator('.qv-carousel__slide:not([aria-hidden]) .home__slide').count()).toBeLessThanOrEqual(5)
+    await home.locator('.qv-carousel__slide:not([aria-hidden]) .home__slide').first().evaluate((img: HTMLImageElement) => img.decode())
 
     await server.fault({ path: '/voz/sys/app/notice', body: { code: 1099, message: '公告服务维护中' } })
     await home.getByRole('button', { name: /工单管理/ }).click()
     await page.goBack()
     await expect(home.getByRole('button', { name: '公告' })).toContainText('暂无公告')
-    await expect(home.locator('.home__slide')).toHaveCount(1)
-    await expect(home.locator('.home__slide')).toHaveAttribute('src', '/static/logo.png')
+    await expect(home.locator('.qv-carousel__slide:not([aria-hidden]) .home__slide')).toHaveCount(1)
+    await expect(home.locator('.qv-carousel__slide:not([aria-hidden]) .home__slide')).toHaveAttribute('src', '/static/logo.png')
   })
 
   test('the notice line opens the notice list', async ({ page }) => {

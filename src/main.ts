@@ -2,7 +2,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { pages, tabBar, entryPage } from './pages'
-import { configureNavigation, attachBrowserHistory, reLaunch } from './platform/navigation'
+import { configureNavigation, attachBrowserHistory, loadTopScreen, reLaunch } from './platform/navigation'
 import { onUncaughtError } from './platform/lifecycle'
 import { startApp, reportUncaught } from './startup'
 import './styles/app.css'
@@ -15,6 +15,7 @@ onUncaughtError(reportUncaught)
 // anything is drawn, so a signed-out launch never builds the home screen.
 void reLaunch('/' + entryPage)
   .then(() => startApp())
+  .then(() => loadTopScreen())
   .then(() => {
     attachBrowserHistory()
     app.mount('#app')

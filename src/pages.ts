@@ -2,13 +2,15 @@
 // Screens not built yet open the placeholder, which names its address.
 import type { Component } from 'vue'
 import type { PageDef, TabDef, WindowOptions } from './platform/navigation'
-// The two screens a launch can open first ship with the entry, saving a round trip.
+// The two screens a launch can open first ship with the entry, saving a round trip and
+// a blank frame before the first screen.
 import Login from './pages/login/login.vue'
+import Home from './pages/main/home.vue'
 
 type Loader = () => Promise<Component | { default: Component }>
 
 const built: Record<string, Loader> = {
-  'pages/main/home': () => import('./pages/main/home.vue'),
+  'pages/main/home': async () => Home,
   'pages/login/login': async () => Login,
   'pages/webView/webView': () => import('./pages/webView/webView.vue'),
   'pages/repair/list': () => import('./pages/repair/list.vue'),

@@ -9,6 +9,7 @@ export {
   navigateBack,
   pressBack,
   topEntry,
+  loadTopScreen,
   stackDepth,
   onNavigationChange,
   navState,

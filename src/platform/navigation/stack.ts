@@ -83,6 +83,22 @@ function changed(previousTop: Entry | undefined): void {
   for (const l of [...listeners]) l()
 }
 
+/**
+ * Loads the top screen's code and hands it over resolved, so that mounting the app draws
+ * that screen in the same pass instead of a blank frame followed by the screen.
+ */
+export async function loadTopScreen(): Promise<void> {
+  const top = topEntry()
+  if (!top || top.mounted) return
+  try {
+    const mod = await top.def.load()
+    const comp = mod && typeof mod === 'object' && 'default' in mod ? mod.default : mod
+    if (topEntry() === top && !top.mounted) top.component = markRaw(comp as Component)
+  } catch {
+    // The async wrapper stays and reports the failure when it renders.
+  }
+}
+
 export function navigateTo(url: string): Promise<NavResult> {
   const found = lookup(url, 'navigateTo')
   if ('errMsg' in found) return Promise.resolve({ ok: false, errMsg: found.errMsg })
