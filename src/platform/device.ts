@@ -66,11 +66,16 @@ export function getSystemInfo(): SystemInfo {
   }
 }
 
+// Read once and again only after a resize: reading a computed style while a screen is
+// being built would make the browser recompute every style of the page.
+let safeTop: number | undefined
 function statusBarHeight(): number {
+  if (safeTop !== undefined) return safeTop
   if (typeof document === 'undefined' || !document.documentElement) return 0
-  const v = getComputedStyle(document.documentElement).getPropertyValue('--qv-safe-top')
-  const n = parseFloat(v)
-  return Number.isFinite(n) ? n : 0
+  const n = parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--qv-safe-top'))
+  safeTop = Number.isFinite(n) ? n : 0
+  if (typeof window !== 'undefined') window.addEventListener('resize', () => (safeTop = undefined), { once: true })
+  return safeTop
 }
 
 export async function lockPortrait(): Promise<void> {
