@@ -214,6 +214,23 @@ describe('repair handling report', () => {
     expect(navState.stack.at(-1)?.path).toBe('pages/main/home')
   })
 
+  it('a user who left during the busy window is not sent back a second time', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    await open('/pages/repair/list')
+    routes.reported = () => ok(null)
+    await navigateTo('/pages/repair/form?id=7')
+    await flushPromises()
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    await top().find('textarea').setValue('修好了')
+    await button('提交').trigger('click')
+    await flushPromises()
+    expect(pressBack()).toBe('back')
+    await vi.advanceTimersByTimeAsync(2000)
+    await flushPromises()
+    expect(navState.stack.map((e) => e.path)).toEqual(['pages/main/home', 'pages/repair/list'])
+  })
+
   it('keeps the form and toasts the message again when the server refuses', async () => {
     const f = await openForm()
     routes.reported = () => ({ code: 1021, message: '工单已完成' })
