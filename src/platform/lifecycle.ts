@@ -10,6 +10,17 @@ export function onAppStateChange(fn: (active: boolean) => void): void {
   document.addEventListener('visibilitychange', () => fn(document.visibilityState === 'visible'))
 }
 
+let active: boolean | undefined
+
+/** Whether the app is in the foreground now (the page is visible in a browser). */
+export function isAppActive(): boolean {
+  if (active === undefined) {
+    active = typeof document === 'undefined' || document.visibilityState !== 'hidden'
+    onAppStateChange((a) => (active = a))
+  }
+  return active
+}
+
 export function onUncaughtError(fn: (error: unknown) => void): void {
   window.addEventListener('error', (e) => fn(e.error ?? e.message))
   window.addEventListener('unhandledrejection', (e) => fn(e.reason))
