@@ -41,3 +41,23 @@ describe('screen registry', () => {
     }
   })
 })
+
+describe('file names', () => {
+  // Every file under src/, found at build time without loading any of them.
+  const files = Object.keys(import.meta.glob(['./**/*', '!./**/*.d.ts'])).map((f) => f.slice(2))
+  const kebab = /^[a-z0-9]+(-[a-z0-9]+)*(\.[a-z0-9]+)+$/
+
+  it('are kebab-case, except screens, which are named by their address', () => {
+    const odd = files.filter((f) => {
+      const parts = f.split('/')
+      const address = f.replace(/\.vue$/, '')
+      if (f.startsWith('pages/') && f.endsWith('.vue') && addresses.includes(address)) return false
+      const name = parts[parts.length - 1]
+      // A screen's folder is the area of its address.
+      const dirs = parts.slice(0, -1).filter((d, i) => !(i === 1 && parts[0] === 'pages' && addresses.some((a) => a.startsWith(`pages/${d}/`))))
+      return !dirs.every((d) => /^[a-z0-9]+(-[a-z0-9]+)*$/.test(d)) || (name !== 'README.md' && !kebab.test(name))
+    })
+    expect(files.length).toBeGreaterThan(50)
+    expect(odd).toEqual([])
+  })
+})
