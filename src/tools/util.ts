@@ -1,5 +1,5 @@
 // Shared functions every screen uses. They keep no state.
-import { getStorageSync } from '../platform/storage'
+import { rightCodes } from '../session'
 import { ui } from '../platform/ui'
 import { bindPushAlias } from '../platform/push'
 import { compressImage } from '../platform/images'
@@ -31,16 +31,6 @@ export const menuTable: readonly MenuItem[] = [
   { title: '设备巡查', des: '设备维保', img: '/static/main/menu_driver.png', code: 'SHEBGL01' },
   { title: '任务统计', des: '查看任务', img: '/static/main/menu_statistics.png', code: 'RWTJ01' },
 ]
-
-/** The stored rights codes as whole codes. */
-export function rightCodes(): string[] {
-  const raw = getStorageSync('rightCode')
-  return typeof raw === 'string' ? raw.split(',') : []
-}
-
-export function hasRight(code: string): boolean {
-  return rightCodes().includes(code)
-}
 
 const pad = (n: number) => (n < 10 ? '0' + n : String(n))
 
