@@ -127,7 +127,7 @@ export const Util = {
     text = '你已禁用Quorvane读取手机存储权限,可能会造成功能不可用,如需使用请到设置里授予权限',
   ): void {
     void ui
-      .modal({ content: text, confirmText: '前往设置', cancelText: '取消', confirmColor: '#10aefe', cancelColor: '#10aefe' })
+      .modal({ content: text, confirmText: '前往设置', cancelText: '取消', confirmColor: 'var(--qv-blue)', cancelColor: 'var(--qv-blue)' })
       .then((r) => {
         if (r.confirm) Permission.gotoAppPermissionSetting()
       })
