@@ -19,8 +19,8 @@ const DetailScreen = defineComponent({
     return () => h('div')
   },
 })
-const Blank = defineComponent({ render: () => h('div') })
-const page = (path: string, load: () => Promise<unknown>) => ({ path, tab: false, window: {}, query: [], load: load as never })
+const Blank = () => h('div')
+const page = (path: string, load: () => Promise<unknown>) => ({ path, tab: false, window: { fixed: true }, query: [], load: load as never })
 const load = vi.fn(() => new Promise<ApiResult<string>>((r) => pending.push(r)))
 const settle = async () => {
   for (let i = 0; i < 4; i++) await flushPromises()

@@ -17,8 +17,8 @@ const FormScreen = defineComponent({
     return () => h('div', 'form')
   },
 })
-const Blank = defineComponent({ render: () => h('div') })
-const page = (path: string, load: () => Promise<unknown>) => ({ path, tab: false, window: {}, query: [], load: load as never })
+const Blank = () => h('div')
+const page = (path: string, load: () => Promise<unknown>) => ({ path, tab: false, window: { fixed: true }, query: [], load: load as never })
 
 /** A send whose answer the test gives later. */
 function deferred() {
