@@ -1,8 +1,14 @@
 // Browser tests with a real camera path. Chromium takes its fake camera video as a launch
 // flag, so `cameraPage(text)` launches a browser of its own whose camera films the QR code
-// of `text`; the browsers close with the test. `scannerSite` serves the scanner's test page
-// (bench/scanner, the app's own scanner module) from a tiny server with a strict policy.
-// Flows that need no camera inject answers instead: `injectScans(page, outcomes)`.
+// of `text` (drawn here, written as Y4M by qr-video.ts); its browsers close with the test.
+// `scannerSite` serves the scanner's test page (bench/scanner, the app's own scanner
+// module) from a tiny server with a strict policy. Flows that need no camera inject
+// answers through the platform layer instead: `injectScans(page, outcomes)`.
+//
+//   test('reads a spot', async ({ cameraPage, baseURL }) => {
+//     const page = await cameraPage('1001')            // or { camera: 'blank' | 'denied' | 'none' }
+//     await page.goto(baseURL + '/')                   // the app, or scannerSite for the test page
+//   })
 import { chromium, devices, expect, type Browser, type Page } from '@playwright/test'
 import { createServer, type Server } from 'node:http'
 import { existsSync, readFileSync, statSync } from 'node:fs'
