@@ -5,9 +5,9 @@
 // module) from a tiny server with a strict policy. Flows that need no camera inject
 // answers through the platform layer instead: `injectScans(page, outcomes)`.
 //
-//   test('reads a spot', async ({ cameraPage, baseURL }) => {
-//     const page = await cameraPage('1001')            // or { camera: 'blank' | 'denied' | 'none' }
-//     await page.goto(baseURL + '/')                   // the app, or scannerSite for the test page
+//   test('reads a spot', async ({ cameraPage }) => {
+//     const page = await cameraPage('1001')   // or { camera: 'blank' | 'denied' | 'none' }
+//     await login(page, 'patrol')             // the app on the reference server (baseURL)
 //   })
 import { chromium, devices, expect, type Browser, type Page } from '@playwright/test'
 import { createServer, type Server } from 'node:http'
@@ -123,7 +123,7 @@ export const test = base.extend<CameraFixtures, SiteFixtures>({
     },
     { scope: 'worker' },
   ],
-  cameraPage: async ({ launchOptions }, use) => {
+  cameraPage: async ({ launchOptions, baseURL }, use) => {
     const browsers: Browser[] = []
     const errors: string[] = []
     const videos = join(tmpdir(), `qv-camera-videos-${process.pid}`)
@@ -133,7 +133,7 @@ export const test = base.extend<CameraFixtures, SiteFixtures>({
         args: [...(launchOptions.args ?? []), ...cameraArgs(camera, () => (camera === 'blank' ? writeBlankVideo(videos) : writeQrVideo(text, videos)))],
       })
       browsers.push(browser)
-      const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' })
+      const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', baseURL })
       if (camera === 'none') await context.grantPermissions(['camera'])
       const page = await context.newPage()
       page.on('pageerror', (e) => errors.push(e.message))

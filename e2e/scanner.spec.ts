@@ -110,8 +110,10 @@ test.describe('scanning with the camera', () => {
   })
 })
 
-test('the app loads no scanner code or wasm until a scan opens', async ({ page, server }) => {
+test('the app loads no scanner code or wasm until a scan opens', async ({ cameraPage, server }) => {
   void server
+  // A camera page reaches the app on the test server as the standard page does.
+  const page = await cameraPage('1001')
   const requests: string[] = []
   page.on('request', (r) => requests.push(new URL(r.url()).pathname))
   await login(page, 'admin')
