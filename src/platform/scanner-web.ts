@@ -155,6 +155,11 @@ export function scanWithCamera({ anyFormat }: Required<ScanOptions>, deps: Camer
     view.cancel.addEventListener('click', cancelled)
     view.root.addEventListener('keydown', (e) => {
       if (e.key === 'Escape') cancelled()
+      // The dialog is modal and its one control is the cancel button: keep focus there.
+      if (e.key === 'Tab') {
+        e.preventDefault()
+        view.cancel.focus()
+      }
     })
     document.body.appendChild(view.root)
     view.cancel.focus()
