@@ -13,7 +13,9 @@ import { ApiError, Code, Text } from './lib/envelope'
 import { authRoutes } from './routes/auth'
 import { fileRoutes, MAX_UPLOAD_BYTES } from './routes/files'
 import { homeRoutes } from './routes/home'
+import { patrolRoutes } from './routes/patrol'
 import { repairRoutes } from './routes/repair'
+import { taskRoutes } from './routes/task'
 import { testControlRoutes } from './routes/testctl'
 import type { AppContext } from './types'
 import './types'
@@ -60,7 +62,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   }
 
   // No logger: request lines would carry tokens and password digests.
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  // A scanned QR text travels percent-encoded in a path value: up to 2000 characters, three
+  // bytes of escape for each, and more for characters outside ASCII.
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, routerOptions: { maxParamLength: 16 * 1024 } })
 
   app.addHook('onClose', async () => {
     db.close()
@@ -125,6 +129,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   fileRoutes(app, ctx)
   homeRoutes(app, ctx)
   repairRoutes(app, ctx)
+  patrolRoutes(app, ctx)
+  taskRoutes(app, ctx)
 
   await app.register(fastifyStatic, { root: uploadDir, prefix: '/uploads/', index: false, list: false, dotfiles: 'deny' })
   await app.register(fastifyStatic, { root: SITE_DIR, prefix: '/site/', decorateReply: false, index: false, list: false })

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
+import { PATROL_SCHEMA, seedPatrol } from './patrol'
 import { SCHEMA, SCHEMA_VERSION } from './schema'
 import { seed } from './seed'
 
@@ -39,7 +40,9 @@ export function resetDatabase(db: DB): void {
   dropAll(db)
   db.transaction(() => {
     db.exec(SCHEMA)
+    db.exec(PATROL_SCHEMA)
     db.prepare("INSERT INTO meta (key, value) VALUES ('schema_version', ?)").run(String(SCHEMA_VERSION))
     seed(db)
+    seedPatrol(db)
   })()
 }

@@ -2,7 +2,7 @@
  * Bump when a table changes: a data file made by another version is then rebuilt from
  * the seed, which is fine for a demo server and saves writing migrations.
  */
-export const SCHEMA_VERSION = 1
+export const SCHEMA_VERSION = 2
 
 export const SCHEMA = `
 CREATE TABLE meta (
