@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { ensureSchema, openDatabase } from './db/index'
 import { writeSeedImages } from './db/seed-images'
-import { registerAuth } from './lib/auth'
+import { makeSessions, registerAuth } from './lib/auth'
 import { ApiError, Code, Text } from './lib/envelope'
 import { authRoutes } from './routes/auth'
 import { fileRoutes, MAX_UPLOAD_BYTES } from './routes/files'
@@ -50,12 +50,14 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   ensureSchema(db)
   writeSeedImages(uploadDir)
 
+  const tokenTtlMs = opts.tokenTtlMs ?? DEFAULT_TTL_MS
   const ctx: AppContext = {
     db,
+    sessions: makeSessions(db, tokenTtlMs),
     testMode,
     uploadDir,
     staticDir,
-    tokenTtlMs: opts.tokenTtlMs ?? DEFAULT_TTL_MS,
+    tokenTtlMs,
     appCode: opts.appCode ?? 'cxmwto',
   }
 

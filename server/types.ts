@@ -1,5 +1,5 @@
 import type { DB } from './db/index'
-import type { SessionUser } from './lib/auth'
+import type { Sessions, SessionUser } from './lib/auth'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -15,6 +15,7 @@ declare module 'fastify' {
 
 export interface AppContext {
   db: DB
+  sessions: Sessions
   testMode: boolean
   uploadDir: string
   staticDir: string
