@@ -38,6 +38,24 @@ const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/
 
 const isApi = (url: string) => url.startsWith('/voz/')
 
+export interface RouteEntry {
+  method: string
+  url: string
+}
+
+/** What tests look into: the context and every route as registered (HEAD and OPTIONS left out). */
+const built = new WeakMap<FastifyInstance, { ctx: AppContext; routes: RouteEntry[] }>()
+
+export function routesOf(app: FastifyInstance): readonly RouteEntry[] {
+  return built.get(app)?.routes ?? []
+}
+
+export function contextOf(app: FastifyInstance): AppContext {
+  const info = built.get(app)
+  if (!info) throw new Error('not a Quorvane server')
+  return info.ctx
+}
+
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const testMode = opts.testMode ?? false
   const dbFile = opts.dbFile ?? (testMode ? ':memory:' : 'data/quorvane.sqlite')
@@ -63,6 +81,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   // No logger: request lines would carry tokens and password digests.
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  const routes: RouteEntry[] = []
+  built.set(app, { ctx, routes })
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) if (method !== 'HEAD' && method !== 'OPTIONS') routes.push({ method, url: route.url })
+  })
 
   app.addHook('onClose', async () => {
     db.close()

@@ -5,8 +5,6 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Reachable without a session token (only the login). */
     public?: boolean
-    /** The rights code a session needs for this route. */
-    right?: string
   }
   interface FastifyRequest {
     user: SessionUser | null

@@ -4,16 +4,16 @@ import { seedUrl } from './seed-images'
 
 export const REPAIR_TYPES = ['水电维修', '门窗维修', '管道疏通', '电梯故障', '公共设施', '其他']
 
-type Status = 'repairOrderStatus01' | 'repairOrderStatus02' | 'repairOrderStatus03' | 'repairOrderStatus04'
+export type Status = 'repairOrderStatus01' | 'repairOrderStatus02' | 'repairOrderStatus03' | 'repairOrderStatus04'
 
-interface SeedReport {
+export interface SeedReport {
   status: Status
   content: string
   imgs?: string[]
   hoursAfter: number
 }
 
-interface SeedOrder {
+export interface SeedOrder {
   cmt: string
   type: string
   status: Status

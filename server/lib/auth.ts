@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { DB } from '../db/index'
 import type { AppContext } from '../types'
-import { ApiError, Code, noRight, Text } from './envelope'
+import { ApiError, Code, Text } from './envelope'
 
 export interface SessionUser {
   sessionId: number
@@ -88,15 +88,7 @@ export function userOf(request: FastifyRequest): SessionUser {
 
 export const hasRight = (user: SessionUser, code: string) => user.rights.includes(code)
 
-export function requireRight(user: SessionUser, code: string): void {
-  if (!hasRight(user, code)) throw noRight()
-}
-
-export function requireCommunity(user: SessionUser, cmtCode: string): void {
-  if (!user.cmtCodes.includes(cmtCode)) throw noRight()
-}
-
-/** Every /voz/ route needs a live session unless it says `public`, and the right it names. */
+/** Every /voz/ route needs a live session unless it says `public`; rights and communities are `lib/access.ts`'s. */
 export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
   app.decorateRequest('user', null)
   app.addHook('preHandler', async (request) => {
@@ -107,6 +99,5 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
     if (config.public) return
     const header = request.headers.authorization
     request.user = ctx.sessions.resolve(Array.isArray(header) ? header[0] : header)
-    if (config.right) requireRight(request.user, config.right)
   })
 }

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify'
+import { requireArea } from '../lib/access'
+import { userOf } from '../lib/auth'
 import { page } from '../lib/envelope'
 import { pagedQuery } from '../lib/paged'
 import { absUrl } from '../lib/urls'
@@ -62,6 +64,7 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
     const q = asFields(request.query)
     const cmtCode = str(q, 'cmtCode', { optional: true, max: 40 })
     const showApp = str(q, 'showApp', { optional: true, max: 40 })
+    if (cmtCode) requireArea('home', userOf(request), cmtCode)
     const { items, totalNumber } = adverts([cmtCode, cmtCode, showApp, showApp], paging(q))
     return page(
       items.map((a) => ({ id: a.id, title: a.title, imageUrl: absUrl(request, a.image_url), linkUrl: a.link_url, cmtCode: a.cmt_code })),

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { hasRight, requireCommunity, userOf } from '../lib/auth'
+import { requireAccess, requireArea } from '../lib/access'
+import { hasRight, userOf } from '../lib/auth'
 import { ApiError, Code, badField, badState, noRight, notFound, ok, page } from '../lib/envelope'
 import { pagedQuery } from '../lib/paged'
 import { absUrl, absUrlList, relUrl, splitList } from '../lib/urls'
@@ -25,6 +26,7 @@ interface OrderRow {
   phone_number: string | null
   img_url: string
   user_name: string | null
+  reporter_id: number | null
   handler_id: number | null
   handler_name: string | null
   handler_tel: string | null
@@ -82,15 +84,14 @@ export function repairRoutes(app: FastifyInstance, ctx: AppContext): void {
     return row
   }
 
-  app.get('/voz/sys/app/repairOrder/findPageByStatus', { config: { right: 'WXGL01' } }, async (request) => {
+  app.get('/voz/sys/app/repairOrder/findPageByStatus', async (request) => {
     const me = userOf(request)
     const q = asFields(request.query)
     const { offset, limit } = paging(q)
     const cmtCode = str(q, 'cmtCode', { max: 40 })
     const status = oneOf(q, 'status', REPAIR_STATUSES, { optional: true })
     const name = str(q, 'name', { optional: true, max: 100 })
-    requireCommunity(me, cmtCode)
-
+    requireArea('repair', me, cmtCode)
     const { items, totalNumber } = orders([cmtCode, status, status, name, name, name], { offset, limit })
     return page(
       items.map((o) => ({
@@ -107,9 +108,10 @@ export function repairRoutes(app: FastifyInstance, ctx: AppContext): void {
     )
   })
 
-  // Opened from pushes, the task tab and statistics as well as the list, so only a session is needed.
+  // Also opened by the task tab and the user's own reports: the handler and the filer may read it.
   app.get<{ Params: { id: string } }>('/voz/sys/app/repairOrder/findOrderById/:id', async (request) => {
     const o = loadOrder(id(request.params, 'id'))
+    requireAccess('repair', userOf(request), o, 'read')
     const reports = reportsOf.all(o.id) as Array<{ id: number; status: string; content: string; reported_img_url: string; reported_time: number }>
     return ok({
       id: o.id,
@@ -145,7 +147,7 @@ export function repairRoutes(app: FastifyInstance, ctx: AppContext): void {
     int(request.params, 'first')
     const cmtCode = str(request.params, 'cmtCode', { max: 40 })
     if (!communityExists.get(cmtCode)) throw notFound('小区')
-    requireCommunity(me, cmtCode)
+    requireArea('repair', me, cmtCode)
     return ok(assignable.all(cmtCode) as Array<{ id: number; name: string }>)
   })
 
@@ -155,8 +157,9 @@ export function repairRoutes(app: FastifyInstance, ctx: AppContext): void {
     const repairId = id(q, 'repairId')
     const userId = id(q, 'userId')
     const order = loadOrder(repairId)
+    requireAccess('repair', me, order, 'change')
     if (order.status === DONE) throw badState('工单已完成,不能委派')
-    // Anyone may hand out a fresh order; taking an order away from its handler is a manager's call.
+    // Anyone of the area may hand out a fresh order; taking an order away from its handler is a manager's call.
     if (order.status !== UNASSIGNED && !hasRight(me, 'ORDASS01')) throw noRight()
     if (!userExists.get(userId)) throw notFound('用户')
     if (!isAssignable.get(userId, order.cmt_code)) throw new ApiError(Code.NOT_ALLOWED_TARGET, '该人员不是此小区的维修人员')
@@ -172,6 +175,7 @@ export function repairRoutes(app: FastifyInstance, ctx: AppContext): void {
     const content = str(body, 'content', { max: 255 })
     const photos = photoList(request, str(body, 'reportedImgUrl', { optional: true, max: 4000 }), 'reportedImgUrl')
     const order = loadOrder(repairId)
+    requireAccess('repair', me, order, 'change')
     if (order.status === DONE) throw badState('工单已完成,不能再提交处理情况')
     if (order.handler_id !== null && order.handler_id !== me.id) throw noRight()
 

@@ -93,7 +93,7 @@ describe('home notices and adverts', () => {
   })
 
   it('never lists a draft notice, whatever status is asked for', async () => {
-    for (const query of [{}, { status: 'noticeStatus01' }, { status: 'noticeStatus02' }]) {
+    for (const query of [{}, { status: 'noticeStatus01' }, { status: 'noticeStatus02' }] as Array<Record<string, string>>) {
       const r = await call(app, 'GET', '/voz/sys/app/notice', { token, query: { limit: '100', ...query } })
       expect(r.data.items.map((n: { status: string }) => n.status)).not.toContain('noticeStatus01')
       expect(r.data.totalNumber).toBe(r.data.items.length)
