@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { ensureSchema, openDatabase } from './db/index'
 import { writeSeedImages } from './db/seed-images'
-import { registerAuth } from './lib/auth'
+import { makeSessions, registerAuth } from './lib/auth'
 import { ApiError, Code, Text } from './lib/envelope'
 import { authRoutes } from './routes/auth'
 import { fileRoutes, MAX_UPLOAD_BYTES } from './routes/files'
@@ -40,6 +40,24 @@ const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/
 
 const isApi = (url: string) => url.startsWith('/voz/')
 
+export interface RouteEntry {
+  method: string
+  url: string
+}
+
+/** What tests look into: the context and every route as registered (HEAD and OPTIONS left out). */
+const built = new WeakMap<FastifyInstance, { ctx: AppContext; routes: RouteEntry[] }>()
+
+export function routesOf(app: FastifyInstance): readonly RouteEntry[] {
+  return built.get(app)?.routes ?? []
+}
+
+export function contextOf(app: FastifyInstance): AppContext {
+  const info = built.get(app)
+  if (!info) throw new Error('not a Quorvane server')
+  return info.ctx
+}
+
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const testMode = opts.testMode ?? false
   const dbFile = opts.dbFile ?? (testMode ? ':memory:' : 'data/quorvane.sqlite')
@@ -52,12 +70,14 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   ensureSchema(db)
   writeSeedImages(uploadDir)
 
+  const tokenTtlMs = opts.tokenTtlMs ?? DEFAULT_TTL_MS
   const ctx: AppContext = {
     db,
+    sessions: makeSessions(db, tokenTtlMs),
     testMode,
     uploadDir,
     staticDir,
-    tokenTtlMs: opts.tokenTtlMs ?? DEFAULT_TTL_MS,
+    tokenTtlMs,
     appCode: opts.appCode ?? 'cxmwto',
   }
 
@@ -65,6 +85,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   // A scanned QR text travels percent-encoded in a path value: up to 2000 characters, three
   // bytes of escape for each, and more for characters outside ASCII.
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, routerOptions: { maxParamLength: 16 * 1024 } })
+  const routes: RouteEntry[] = []
+  built.set(app, { ctx, routes })
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) if (method !== 'HEAD' && method !== 'OPTIONS') routes.push({ method, url: route.url })
+  })
 
   app.addHook('onClose', async () => {
     db.close()

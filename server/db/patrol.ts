@@ -1,9 +1,9 @@
 // Patrol tables and their demo data: routes of spots, devices, vacant houses, decoration
 // records, the check tasks of the five kinds and what has been reported on them.
-import type Database from 'better-sqlite3'
+import { type DataArea, type DB, HOUR } from './area'
 import { SEED_IMAGES, seedImageSize, seedUrl } from './seed-images'
 
-export const PATROL_SCHEMA = `
+const SCHEMA = `
 CREATE TABLE patrol_routes (
   id       INTEGER PRIMARY KEY,
   kind     TEXT NOT NULL CHECK (kind IN ('safe', 'normal')),
@@ -139,8 +139,7 @@ export const HOUSES = [
   { id: 4003, cmt: 'CMT002', roomName: '6号楼1801' },
 ]
 
-const DAY = 24 * 3600_000
-const HOUR = 3600_000
+const DAY = 24 * HOUR
 
 export const DECORATIONS = [
   { id: 5001, cmt: 'CMT001', roomName: '1栋1单元302', master: '张先生', masterType: 'houseMaster0', tel: '13912345001', beginDays: -20, endDays: 40, remark: '重点检查承重墙与卫生间防水' },
@@ -243,8 +242,7 @@ function cmtOfTarget(task: SeedTask): string {
   return found.cmt
 }
 
-export function seedPatrol(db: Database.Database, now = Date.now()): void {
-  const base = Math.floor(now / 60_000) * 60_000
+function seed(db: DB, base: number): void {
 
   const insRoute = db.prepare('INSERT INTO patrol_routes (id, kind, cmt_code, name) VALUES (?, ?, ?, ?)')
   const insSpot = db.prepare('INSERT INTO patrol_spots (id, route_id, name, sort) VALUES (?, ?, ?, ?)')
@@ -314,3 +312,5 @@ export function seedPatrol(db: Database.Database, now = Date.now()): void {
     }
   })
 }
+
+export const patrol: DataArea = { name: 'patrol', schema: SCHEMA, seed }

@@ -3,19 +3,21 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { DB } from '../db/index'
 import { DECORATION_STAGES, DONE, IN_TIME, LATE, TASK_TYPES, TaskType, TODO, type TaskTypeCode } from '../db/patrol'
-import { hasRight, requireCommunity, requireRight, type SessionUser, userOf } from '../lib/auth'
-import { ApiError, badField, badState, Code, noRight, notFound, ok, page } from '../lib/envelope'
+import { type Area, holdsArea, requireAccess, requireArea, requireRight } from '../lib/access'
+import { type SessionUser, userOf } from '../lib/auth'
+import { ApiError, badField, badState, Code, noRight, notFound, ok } from '../lib/envelope'
+import { pagedQuery } from '../lib/paged'
 import { absUrl } from '../lib/urls'
 import { asFields, type Fields, id, int, oneOf, paging, str } from '../lib/validate'
 import type { AppContext } from '../types'
 
-/** The right each kind of check task needs, as the home menu offers them. */
-export const TYPE_RIGHT: Record<TaskTypeCode, string> = {
-  checkTaskType01: 'ANQUAN01',
-  checkTaskType02: 'XCGL01',
-  checkTaskType03: 'SHEBGL01',
-  checkTaskType04: 'KONGF01',
-  checkTaskType05: 'PTJC01',
+/** The access area of each kind of check task. */
+export const TYPE_AREA: Record<TaskTypeCode, Area & `${string}Patrol`> = {
+  checkTaskType01: 'safePatrol',
+  checkTaskType02: 'decorationPatrol',
+  checkTaskType03: 'devicePatrol',
+  checkTaskType04: 'vacantPatrol',
+  checkTaskType05: 'dailyPatrol',
 }
 
 const TYPE_NAME: Record<TaskTypeCode, string> = {
@@ -85,22 +87,7 @@ export function codeToId(v: unknown): number | null {
   return null
 }
 
-/** Who may see and who may report a check task: one rule for every patrol route. */
-export const patrolAccess = {
-  /** The task's community, and the kind's right or being the task's own patrol officer. */
-  canRead(user: SessionUser, record: { cmtCode: string; type: TaskTypeCode; userId?: number }): boolean {
-    if (!user.cmtCodes.includes(record.cmtCode)) return false
-    return hasRight(user, TYPE_RIGHT[record.type]) || record.userId === user.id
-  },
-  /** Only the task's own officer reports, and only while holding the kind's right. */
-  canReport(user: SessionUser, record: { cmtCode: string; type: TaskTypeCode; userId: number }): boolean {
-    return user.cmtCodes.includes(record.cmtCode) && hasRight(user, TYPE_RIGHT[record.type]) && record.userId === user.id
-  },
-}
-
-const accessOf = (t: TaskRow) => ({ cmtCode: t.cmt_code, type: t.type, userId: t.user_id })
-
-export const typesOfUser = (user: SessionUser): TaskTypeCode[] => TASK_TYPES.filter((t) => hasRight(user, TYPE_RIGHT[t]))
+export const typesOfUser = (user: SessionUser): TaskTypeCode[] => TASK_TYPES.filter((t) => holdsArea(TYPE_AREA[t], user))
 
 interface ListFilter {
   types: readonly string[]
@@ -116,9 +103,9 @@ const LIST_WHERE = `WHERE t.user_id = ? AND t.status = ?
 const listArgs = (user: SessionUser, f: ListFilter) => [user.id, f.status, JSON.stringify(f.types), JSON.stringify(f.cmtCodes), f.name, f.name]
 
 /** The user's tasks still to do, of the kinds the user holds rights for: the task tab's count. */
-export function pendingTaskCount(db: DB, user: SessionUser, cmtCodes: readonly string[]): number {
-  const f = { types: typesOfUser(user), status: TODO, name: '', cmtCodes }
-  return (db.prepare(`SELECT count(*) AS n FROM check_tasks t ${LIST_WHERE}`).get(...listArgs(user, f)) as { n: number }).n
+export function pendingTaskCounter(db: DB): (user: SessionUser, cmtCodes: readonly string[]) => number {
+  const count = db.prepare(`SELECT count(*) FROM check_tasks t ${LIST_WHERE}`).pluck()
+  return (user, cmtCodes) => count.get(...listArgs(user, { types: typesOfUser(user), status: TODO, name: '', cmtCodes })) as number
 }
 
 interface RecordRow {
@@ -195,20 +182,29 @@ function patrolQueries(db: DB) {
     })
   }
 
-  function listPage(user: SessionUser, f: ListFilter, offset: number, limit: number) {
-    const args = listArgs(user, f)
-    const total = (db.prepare(`SELECT count(*) AS n FROM check_tasks t ${LIST_WHERE}`).get(...args) as { n: number }).n
-    // Work to do: the most pressing first. Work done: the latest first.
-    const order = f.status === TODO ? 't.plan_end, t.id' : 't.finished_at DESC, t.id DESC'
-    const rows = db
-      .prepare(`${TASK_SELECT} ${LIST_WHERE} ORDER BY ${order} LIMIT ? OFFSET ?`)
-      .all(...args, limit, offset) as TaskRow[]
-    return page(taskRows(rows), total)
+  // Work to do: the most pressing first. Work done: the latest first.
+  const from = `FROM check_tasks t JOIN communities c ON c.code = t.cmt_code ${LIST_WHERE}`
+  const select = 'SELECT t.*, c.name AS cmt_name'
+  const todoPage = pagedQuery<TaskRow>(db, { select, from, orderBy: 't.plan_end, t.id' })
+  const donePage = pagedQuery<TaskRow>(db, { select, from, orderBy: 't.finished_at DESC, t.id DESC' })
+
+  function listPage(user: SessionUser, f: ListFilter, range: { offset: number; limit: number }) {
+    const p = (f.status === TODO ? todoPage : donePage)(listArgs(user, f), range)
+    return ok({ items: taskRows(p.items), totalNumber: p.totalNumber })
+  }
+
+  const ORDER = 'ORDER BY r.check_time, r.id'
+  const recordQueries = {
+    task: db.prepare(`${RECORD_SELECT} WHERE r.task_id = ? ${ORDER}`),
+    spot: db.prepare(`${RECORD_SELECT} WHERE r.task_id = ? AND r.spot_id = ? ${ORDER}`),
+    decoration: db.prepare(`${RECORD_SELECT} WHERE t.type = '${TaskType.DECORATION}' AND t.decoration_id = ? AND (? IS NULL OR r.task_id = ?) ${ORDER}`),
+    device: db.prepare(`${RECORD_SELECT} WHERE t.type = '${TaskType.DEVICE}' AND t.device_id = ? AND (? IS NULL OR r.task_id = ?) ${ORDER}`),
+    vacant: db.prepare(`${RECORD_SELECT} WHERE t.type = '${TaskType.VACANT}' AND t.house_id = ? AND (? IS NULL OR r.task_id = ?) ${ORDER}`),
   }
 
   /** Check records with their pictures, oldest first. */
-  function records(request: FastifyRequest, where: string, ...args: unknown[]) {
-    const rows = db.prepare(`${RECORD_SELECT} WHERE ${where} ORDER BY r.check_time, r.id`).all(...args) as RecordRow[]
+  function records(request: FastifyRequest, query: keyof typeof recordQueries, ...args: unknown[]) {
+    const rows = recordQueries[query].all(...args) as RecordRow[]
     const files = new Map<number, Array<{ id: number; fileUrl: string }>>()
     for (const f of filesOf.all(JSON.stringify(rows.map((r) => r.id))) as Array<{ record_id: number; id: number; url: string }>) {
       const list = files.get(f.record_id) ?? []
@@ -242,11 +238,17 @@ function statusOf(q: Fields): string {
   return oneOf(q, 'status', [TODO, DONE] as const, { optional: true }) || TODO
 }
 
-/** A community named by the request must be one of the user's; none named means all of them. */
-function communitiesOf(user: SessionUser, q: Fields): string[] {
+/**
+ * The communities a list covers, after the area's check: the one the request names, which
+ * must be the caller's, or else all of the caller's.
+ */
+function communitiesOf(area: Area, user: SessionUser, q: Fields): string[] {
   const cmtCode = str(q, 'cmtCode', { optional: true, max: 40 })
-  if (!cmtCode) return user.cmtCodes
-  requireCommunity(user, cmtCode)
+  if (!cmtCode) {
+    requireRight(area, user)
+    return user.cmtCodes
+  }
+  requireArea(area, user, cmtCode)
   return [cmtCode]
 }
 
@@ -289,23 +291,23 @@ export function patrolRoutes(app: FastifyInstance, ctx: AppContext): void {
     ['/voz/sys/safeRoute/findTaskInfoByUserId', TaskType.SAFE],
     ['/voz/sys/normalRoute/findTaskInfoByUserId', TaskType.NORMAL],
   ] as const) {
-    app.get(path, { config: { right: TYPE_RIGHT[type] } }, async (request) => {
+    app.get(path, async (request) => {
       const me = userOf(request)
       const query = asFields(request.query)
-      const { offset, limit } = paging(query)
-      const filter = { types: [type], status: statusOf(query), name: str(query, 'name', { optional: true, max: 100 }), cmtCodes: communitiesOf(me, query) }
-      return q.listPage(me, filter, offset, limit)
+      const range = paging(query)
+      const filter = { types: [type], status: statusOf(query), name: str(query, 'name', { optional: true, max: 100 }), cmtCodes: communitiesOf(TYPE_AREA[type], me, query) }
+      return q.listPage(me, filter, range)
     })
   }
 
   app.get('/voz/sys/app/findCheckTask', async (request) => {
     const me = userOf(request)
     const query = asFields(request.query)
-    const { offset, limit } = paging(query)
+    const range = paging(query)
     const type = oneOf(query, 'type', TASK_TYPES) as TaskTypeCode
-    requireRight(me, TYPE_RIGHT[type])
+    requireRight(TYPE_AREA[type], me)
     const filter = { types: [type], status: statusOf(query), name: str(query, 'name', { optional: true, max: 100 }), cmtCodes: me.cmtCodes }
-    return q.listPage(me, filter, offset, limit)
+    return q.listPage(me, filter, range)
   })
 
   // The task tab asks without a type for all the user's work to do; the vacant-house and
@@ -313,11 +315,11 @@ export function patrolRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/voz/sys/app/task/findMyCheck', async (request) => {
     const me = userOf(request)
     const query = asFields(request.query)
-    const { offset, limit } = paging(query)
+    const range = paging(query)
     const type = oneOf(query, 'type', TASK_TYPES, { optional: true }) as TaskTypeCode | ''
-    if (type) requireRight(me, TYPE_RIGHT[type])
+    if (type) requireRight(TYPE_AREA[type], me)
     const filter = { types: type ? [type] : typesOfUser(me), status: statusOf(query), name: str(query, 'name', { optional: true, max: 100 }), cmtCodes: me.cmtCodes }
-    return q.listPage(me, filter, offset, limit)
+    return q.listPage(me, filter, range)
   })
 
   const scanMatches = db.prepare(`${TASK_SELECT}
@@ -347,7 +349,7 @@ export function patrolRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   const readableTask = (me: SessionUser, taskId: number, type?: TaskTypeCode): TaskRow => {
     const t = q.loadTask(taskId, type)
-    if (!patrolAccess.canRead(me, accessOf(t))) throw noRight()
+    requireAccess(TYPE_AREA[t.type], me, t, 'read')
     return t
   }
 
@@ -360,7 +362,7 @@ export function patrolRoutes(app: FastifyInstance, ctx: AppContext): void {
       const me = userOf(request)
       const t = readableTask(me, id(request.params, 'id'), type)
       const [row] = q.taskRows([t])
-      return ok({ ...row, [recordsField]: q.records(request, 'r.task_id = ?', t.id) })
+      return ok({ ...row, [recordsField]: q.records(request, 'task', t.id) })
     })
   }
 
@@ -368,9 +370,11 @@ export function patrolRoutes(app: FastifyInstance, ctx: AppContext): void {
     const me = userOf(request)
     const query = asFields(request.query)
     const t = readableTask(me, id(query, 'checkTaskId'), TaskType.SAFE)
-    const spot = query.safeSpotCheckId === undefined || query.safeSpotCheckId === '' ? null : codeToId(query.safeSpotCheckId)
-    if (spot === null && query.safeSpotCheckId !== undefined && query.safeSpotCheckId !== '') throw badField('safeSpotCheckId', '应为点位id')
-    return ok(q.records(request, 'r.task_id = ? AND (? IS NULL OR r.spot_id = ?)', t.id, spot, spot))
+    const named = query.safeSpotCheckId !== undefined && query.safeSpotCheckId !== ''
+    if (!named) return ok(q.records(request, 'task', t.id))
+    const spot = codeToId(query.safeSpotCheckId)
+    if (spot === null) throw badField('safeSpotCheckId', '应为点位id')
+    return ok(q.records(request, 'spot', t.id, spot))
   })
 
   // Decoration, device and vacant-house details: the object checked and its records, of one
@@ -378,7 +382,7 @@ export function patrolRoutes(app: FastifyInstance, ctx: AppContext): void {
   const objects = {
     decoration: {
       type: TaskType.DECORATION,
-      column: 'decoration_id',
+      records: 'decoration',
       what: '装修记录',
       load: db.prepare('SELECT d.*, c.name AS cmt_name FROM decorations d JOIN communities c ON c.code = d.cmt_code WHERE d.id = ?'),
       answer: (o: Record<string, unknown>) => ({
@@ -397,7 +401,7 @@ export function patrolRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     device: {
       type: TaskType.DEVICE,
-      column: 'device_id',
+      records: 'device',
       what: '设备',
       load: db.prepare('SELECT d.*, c.name AS cmt_name FROM devices d JOIN communities c ON c.code = d.cmt_code WHERE d.id = ?'),
       answer: (o: Record<string, unknown>) => ({
@@ -406,7 +410,7 @@ export function patrolRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     vacant: {
       type: TaskType.VACANT,
-      column: 'house_id',
+      records: 'vacant',
       what: '空置房',
       load: db.prepare('SELECT h.*, c.name AS cmt_name FROM vacant_houses h JOIN communities c ON c.code = h.cmt_code WHERE h.id = ?'),
       answer: (o: Record<string, unknown>) => ({ house: { id: o.id, cmtName: o.cmt_name, roomName: o.room_name } }),
@@ -426,14 +430,13 @@ export function patrolRoutes(app: FastifyInstance, ctx: AppContext): void {
       const object = kind.load.get(checkId) as (Record<string, unknown> & { cmt_code: string }) | undefined
       if (!object) throw notFound(kind.what)
       if (Number.isNaN(taskId)) {
-        if (!patrolAccess.canRead(me, { cmtCode: object.cmt_code, type: kind.type })) throw noRight()
+        requireArea(TYPE_AREA[kind.type], me, object.cmt_code)
       } else {
         const t = readableTask(me, taskId, kind.type)
         if (checkIdOf(t) !== checkId) throw notFound(`此${kind.what}的巡查任务`)
       }
-      const where = `t.type = ? AND t.${kind.column} = ? AND (? IS NULL OR r.task_id = ?)`
       const task = Number.isNaN(taskId) ? null : taskId
-      return ok({ ...kind.answer(object), check: q.records(request, where, kind.type, checkId, task, task) })
+      return ok({ ...kind.answer(object), check: q.records(request, kind.records, checkId, task, task) })
     })
   }
 
@@ -470,7 +473,9 @@ export function patrolRoutes(app: FastifyInstance, ctx: AppContext): void {
     return db.transaction(() => {
       const t = q.loadTask(taskId)
       if (t.type !== kind.type) throw badField('checkTaskId', `不是${TYPE_NAME[kind.type]}任务`)
-      if (!patrolAccess.canReport(me, accessOf(t))) throw noRight()
+      requireAccess(TYPE_AREA[t.type], me, t, 'change')
+      // Only the officer the task was given to reports it.
+      if (t.user_id !== me.id) throw noRight()
 
       const target = codeToId(rawTarget)
       const route = isRouteType(t.type)

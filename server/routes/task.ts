@@ -1,10 +1,12 @@
 // The task tab: the counts of its three segments and the user's own repair orders.
 import type { FastifyInstance } from 'fastify'
-import { requireCommunity, userOf } from '../lib/auth'
+import { requireArea } from '../lib/access'
+import { userOf } from '../lib/auth'
 import { ok, page } from '../lib/envelope'
+import { pagedQuery } from '../lib/paged'
 import { asFields, paging, str } from '../lib/validate'
 import type { AppContext } from '../types'
-import { pendingTaskCount } from './patrol'
+import { pendingTaskCounter } from './patrol'
 
 /** Orders handed to the user and not yet done: accepted or in progress. */
 const MY_OPEN_ORDERS = `FROM repair_orders o
@@ -13,46 +15,45 @@ const MY_OPEN_ORDERS = `FROM repair_orders o
 
 export function taskRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
-  const countOrders = db.prepare(`SELECT count(*) AS n ${MY_OPEN_ORDERS}`)
+  const countOrders = db.prepare(`SELECT count(*) ${MY_OPEN_ORDERS}`).pluck()
+  const countTasks = pendingTaskCounter(db)
 
   // The counts follow the community chosen on the home screen; without one, all of the user's.
   app.get('/voz/sys/app/task/findTaskTotal', async (request) => {
     const me = userOf(request)
     const q = asFields(request.query)
     const cmtCode = str(q, 'cmtCode', { optional: true, max: 40 })
-    if (cmtCode) requireCommunity(me, cmtCode)
+    if (cmtCode) requireArea('task', me, cmtCode)
     const cmts = cmtCode ? [cmtCode] : me.cmtCodes
     return ok({
-      repairTotal: (countOrders.get(me.id, JSON.stringify(cmts)) as { n: number }).n,
+      repairTotal: countOrders.get(me.id, JSON.stringify(cmts)) as number,
       // Complaints are not kept by this server yet, so none wait for an answer.
       complaintTotal: 0,
-      patrolTotal: pendingTaskCount(db, me, cmts),
+      patrolTotal: countTasks(me, cmts),
     })
   })
 
-  const myOrders = db.prepare(
-    `SELECT o.id, o.order_no, o.status, o.request_time, o.description, o.user_name, o.cmt_code, t.name AS type_name
-     ${MY_OPEN_ORDERS.replace('FROM repair_orders o', 'FROM repair_orders o JOIN repair_types t ON t.id = o.type_id')}
-     ORDER BY o.request_time DESC, o.id DESC LIMIT ? OFFSET ?`,
-  )
+  const myOrders = pagedQuery<{
+    id: number
+    order_no: string
+    status: string
+    request_time: number
+    description: string | null
+    user_name: string | null
+    cmt_code: string
+    type_name: string
+  }>(db, {
+    select: 'SELECT o.id, o.order_no, o.status, o.request_time, o.description, o.user_name, o.cmt_code, t.name AS type_name',
+    from: MY_OPEN_ORDERS.replace('FROM repair_orders o', 'FROM repair_orders o JOIN repair_types t ON t.id = o.type_id'),
+    orderBy: 'o.request_time DESC, o.id DESC',
+  })
 
+  // Only orders handed to the caller: each is one its handler may read.
   app.get('/voz/sys/app/task/findMyRepairOrder', async (request) => {
     const me = userOf(request)
-    const { offset, limit } = paging(asFields(request.query))
-    const cmts = JSON.stringify(me.cmtCodes)
-    const total = (countOrders.get(me.id, cmts) as { n: number }).n
-    const rows = myOrders.all(me.id, cmts, limit, offset) as Array<{
-      id: number
-      order_no: string
-      status: string
-      request_time: number
-      description: string | null
-      user_name: string | null
-      cmt_code: string
-      type_name: string
-    }>
+    const p = myOrders([me.id, JSON.stringify(me.cmtCodes)], paging(asFields(request.query)))
     return page(
-      rows.map((o) => ({
+      p.items.map((o) => ({
         id: o.id,
         orderNo: o.order_no,
         typeName: o.type_name,
@@ -62,7 +63,7 @@ export function taskRoutes(app: FastifyInstance, ctx: AppContext): void {
         status: o.status,
         cmtCode: o.cmt_code,
       })),
-      total,
+      p.totalNumber,
     )
   })
 }
