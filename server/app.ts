@@ -14,6 +14,7 @@ import { authRoutes } from './routes/auth'
 import { fileRoutes, MAX_UPLOAD_BYTES } from './routes/files'
 import { homeRoutes } from './routes/home'
 import { patrolRoutes } from './routes/patrol'
+import { qrSheetRoutes } from './routes/qr-sheet'
 import { repairRoutes } from './routes/repair'
 import { taskRoutes } from './routes/task'
 import { testControlRoutes } from './routes/testctl'
@@ -82,9 +83,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   }
 
   // No logger: request lines would carry tokens and password digests.
-  // A scanned QR text travels percent-encoded in a path value: up to 2000 characters, three
-  // bytes of escape for each, and more for characters outside ASCII.
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, routerOptions: { maxParamLength: 16 * 1024 } })
+  // A scanned QR text travels percent-encoded in a path value: up to 2000 characters, and up
+  // to nine bytes of escape for each one outside ASCII, which Node's 16 KiB header limit and
+  // the router's 100-character one would both refuse.
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    http: { maxHeaderSize: 32 * 1024 },
+    routerOptions: { maxParamLength: 24 * 1024 },
+  })
   const routes: RouteEntry[] = []
   built.set(app, { ctx, routes })
   app.addHook('onRoute', (route) => {
@@ -156,6 +163,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   repairRoutes(app, ctx)
   patrolRoutes(app, ctx)
   taskRoutes(app, ctx)
+  qrSheetRoutes(app)
 
   await app.register(fastifyStatic, { root: uploadDir, prefix: '/uploads/', index: false, list: false, dotfiles: 'deny' })
   await app.register(fastifyStatic, { root: SITE_DIR, prefix: '/site/', decorateReply: false, index: false, list: false })

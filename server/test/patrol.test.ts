@@ -148,7 +148,7 @@ describe('scan look-up', () => {
     ['text with "/", "?", "#" and blanks', '1002/?#a b', []],
     ['HTML', '<img src=x onerror=alert(1)>', []],
     ['2000 characters', '/?# <>'.repeat(334).slice(0, 2000), []],
-    ['Chinese text', '点位'.repeat(500), []],
+    ['2000 Chinese characters', '点位'.repeat(1000), []],
   ])('%s', async (_what, text, expected) => {
     const r = await scan('patrol', text)
     expect(r.code).toBe(1001)
