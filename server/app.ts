@@ -9,6 +9,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { ensureSchema, openDatabase } from './db/index'
 import { writeSeedImages } from './db/seed-images'
 import { makeSessions, registerAuth } from './lib/auth'
+import { FailureThrottle, type ThrottleLimits } from './lib/throttle'
 import { ApiError, Code, Text } from './lib/envelope'
 import { authRoutes } from './routes/auth'
 import { fileRoutes, MAX_UPLOAD_BYTES } from './routes/files'
@@ -30,7 +31,13 @@ export interface ServerOptions {
   appCode?: string
   /** Extra origins (besides localhost) that may call the API from a browser. */
   corsOrigins?: string[]
+  /** Failed-login throttle per account and per client address. */
+  loginLimits?: { account?: ThrottleLimits; address?: ThrottleLimits }
 }
+
+// An office behind one address gets more tries than one account does.
+const ACCOUNT_LIMITS: ThrottleLimits = { freeTries: 5, firstWaitMs: 30_000, maxWaitMs: 15 * 60_000 }
+const ADDRESS_LIMITS: ThrottleLimits = { freeTries: 20, firstWaitMs: 30_000, maxWaitMs: 15 * 60_000 }
 
 const DEFAULT_TTL_MS = 12 * 3600_000
 const SITE_DIR = fileURLToPath(new URL('./site/', import.meta.url))
@@ -72,6 +79,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const ctx: AppContext = {
     db,
     sessions: makeSessions(db, tokenTtlMs),
+    loginThrottle: {
+      byAccount: new FailureThrottle({ ...ACCOUNT_LIMITS, ...opts.loginLimits?.account }),
+      byAddress: new FailureThrottle({ ...ADDRESS_LIMITS, ...opts.loginLimits?.address }),
+    },
     testMode,
     uploadDir,
     staticDir,

@@ -1,5 +1,6 @@
 import type { DB } from './db/index'
 import type { Sessions, SessionUser } from './lib/auth'
+import type { FailureThrottle } from './lib/throttle'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -14,6 +15,7 @@ declare module 'fastify' {
 export interface AppContext {
   db: DB
   sessions: Sessions
+  loginThrottle: { byAccount: FailureThrottle; byAddress: FailureThrottle }
   testMode: boolean
   uploadDir: string
   staticDir: string

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { splitRights, userOf } from '../lib/auth'
 import { ApiError, Code, noRight, notFound, ok, Text, badField } from '../lib/envelope'
 import { hashDigest, verifyDigest } from '../lib/password'
+import { waitText } from '../lib/throttle'
 import { absUrl } from '../lib/urls'
 import { asFields, digest, id, str } from '../lib/validate'
 import type { AppContext } from '../types'
@@ -42,10 +43,19 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     const device = { deviceVersion: logField('deviceVersion'), osType: logField('osType'), osVersion: logField('osVersion'), version: logField('version') }
 
+    const { byAccount, byAddress } = ctx.loginThrottle
+    const address = request.ip
+    const wait = Math.max(byAccount.waitMs(account), byAddress.waitMs(address))
+    if (wait > 0) throw new ApiError(Code.TOO_MANY_TRIES, `登录失败次数过多,请${waitText(wait)}后再试`)
+    byAccount.begin(account)
+    byAddress.begin(address)
+
     const user = findByAccount.get(account) as UserRow | undefined
     // Always verify, even for an unknown account, so both failures take as long.
-    const matches = verifyDigest(password, user?.password_hash)
+    const matches = await verifyDigest(password, user?.password_hash)
     if (!user || !user.enabled || !matches) throw new ApiError(Code.WRONG_LOGIN, Text.WRONG_LOGIN)
+    byAccount.succeed(account)
+    byAddress.succeed(address)
 
     const token = sessions.create(user.id)
     insertLog.run(user.id, Date.now(), request.ip, device.deviceVersion, device.osType, device.osVersion, device.version)
@@ -87,9 +97,10 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (userId !== me.id) throw noRight()
       const u = findById.get(userId) as UserRow | undefined
       if (!u) throw notFound('用户')
-      if (!verifyDigest(old, u.password_hash)) throw new ApiError(Code.WRONG_OLD_PASSWORD, '原密码错误')
+      if (!(await verifyDigest(old, u.password_hash))) throw new ApiError(Code.WRONG_OLD_PASSWORD, '原密码错误')
+      const hash = await hashDigest(next)
       db.transaction(() => {
-        setPassword.run(hashDigest(next), userId)
+        setPassword.run(hash, userId)
         sessions.endOthers(userId, me.sessionId, 'password')
       })()
       return ok(null)
