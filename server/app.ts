@@ -36,8 +36,8 @@ export interface ServerOptions {
 }
 
 // An office behind one address gets more tries than one account does.
-const ACCOUNT_LIMITS: ThrottleLimits = { freeTries: 5, firstWaitMs: 30_000, maxWaitMs: 15 * 60_000 }
-const ADDRESS_LIMITS: ThrottleLimits = { freeTries: 20, firstWaitMs: 30_000, maxWaitMs: 15 * 60_000 }
+const ACCOUNT_LIMITS: ThrottleLimits = { freeTries: 5, firstWaitMs: 30_000, maxWaitMs: 15 * 60_000, concurrent: 1 }
+const ADDRESS_LIMITS: ThrottleLimits = { freeTries: 20, firstWaitMs: 30_000, maxWaitMs: 15 * 60_000, concurrent: 4 }
 
 const DEFAULT_TTL_MS = 12 * 3600_000
 const SITE_DIR = fileURLToPath(new URL('./site/', import.meta.url))

@@ -1,19 +1,29 @@
 /**
- * Failed-login throttle: a few free tries per key (an account, a client address), then
- * a wait that doubles with every further try; a success forgets the key.
+ * Failed-login throttle: a few free failures per key (an account, a client address),
+ * then a wait that doubles with every further failure; a success forgets the key.
  */
 
 export interface ThrottleLimits {
-  /** Tries before the first wait. */
+  /** Failures before the first wait. */
   freeTries: number
-  /** The first wait; each further try doubles it, up to `maxWaitMs`. */
+  /** The first wait; each further failure doubles it, up to `maxWaitMs`. */
   firstWaitMs: number
   maxWaitMs: number
+  /**
+   * Tries of one key checked at the same time; the rest queue. Without it a burst of
+   * simultaneous tries would all be let in before the first of them failed.
+   */
+  concurrent: number
 }
 
 interface Entry {
-  tries: number
-  lastTry: number
+  failures: number
+  lastFailure: number
+}
+
+interface Gate {
+  active: number
+  queue: Array<() => void>
 }
 
 /** Keys untouched this long are dropped, so sprayed account names cannot fill memory. */
@@ -22,34 +32,44 @@ const MAX_KEYS = 20_000
 
 export class FailureThrottle {
   private entries = new Map<string, Entry>()
+  private gates = new Map<string, Gate>()
 
   constructor(
     private readonly limits: ThrottleLimits,
     private readonly now: () => number = Date.now,
   ) {}
 
+  /** Waits for a free slot of `key`; call the returned function when the try is decided. */
+  async enter(key: string): Promise<() => void> {
+    let gate = this.gates.get(key)
+    if (!gate) this.gates.set(key, (gate = { active: 0, queue: [] }))
+    const g = gate
+    if (g.active >= this.limits.concurrent) await new Promise<void>((resolve) => g.queue.push(resolve))
+    else g.active++
+    let released = false
+    return () => {
+      if (released) return
+      released = true
+      const next = g.queue.shift()
+      if (next) next() // the slot passes straight on
+      else if (--g.active === 0) this.gates.delete(key)
+    }
+  }
+
   /** How long `key` must still wait before its next try; 0 when it may try now. */
   waitMs(key: string): number {
     const e = this.entries.get(key)
-    if (!e || e.tries < this.limits.freeTries) return 0
-    const wait = Math.min(this.limits.maxWaitMs, this.limits.firstWaitMs * 2 ** (e.tries - this.limits.freeTries))
-    return Math.max(0, e.lastTry + wait - this.now())
+    if (!e || e.failures < this.limits.freeTries) return 0
+    const wait = Math.min(this.limits.maxWaitMs, this.limits.firstWaitMs * 2 ** (e.failures - this.limits.freeTries))
+    return Math.max(0, e.lastFailure + wait - this.now())
   }
 
-  /**
-   * Counts a try before the password is checked, so that a burst of simultaneous tries
-   * cannot all slip in before the first of them fails.
-   */
-  begin(key: string): void {
+  fail(key: string): void {
     const now = this.now()
     const e = this.entries.get(key)
-    if (e) {
-      this.entries.delete(key) // re-insert: the map stays ordered by last use
-      this.entries.set(key, { tries: e.tries + 1, lastTry: now })
-    } else {
-      this.entries.set(key, { tries: 1, lastTry: now })
-      this.prune(now)
-    }
+    this.entries.delete(key) // re-inserted: the map stays ordered by last failure
+    this.entries.set(key, { failures: (e?.failures ?? 0) + 1, lastFailure: now })
+    if (!e) this.prune(now)
   }
 
   succeed(key: string): void {
@@ -62,7 +82,7 @@ export class FailureThrottle {
 
   private prune(now: number): void {
     for (const [key, e] of this.entries) {
-      if (this.entries.size <= MAX_KEYS && now - e.lastTry < FORGET_AFTER_MS) break
+      if (this.entries.size <= MAX_KEYS && now - e.lastFailure < FORGET_AFTER_MS) break
       this.entries.delete(key)
     }
   }

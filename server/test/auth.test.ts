@@ -151,10 +151,10 @@ describe('what the database keeps', () => {
 })
 
 describe('failed-login throttle', () => {
-  const limits = { freeTries: 3, firstWaitMs: 400, maxWaitMs: 60_000 }
+  const limits = { freeTries: 3, firstWaitMs: 400, maxWaitMs: 60_000, concurrent: 1 }
   let app: FastifyInstance
   beforeAll(async () => {
-    app = await makeServer({ loginLimits: { account: limits, address: { ...limits, freeTries: 6 } } })
+    app = await makeServer({ loginLimits: { account: limits, address: { ...limits, freeTries: 6, concurrent: 4 } } })
   })
   afterAll(() => app.close())
 
