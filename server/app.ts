@@ -10,6 +10,7 @@ import { ensureSchema, openDatabase } from './db/index'
 import { writeSeedImages } from './db/seed-images'
 import { makeSessions, registerAuth } from './lib/auth'
 import { FailureThrottle, type ThrottleLimits } from './lib/throttle'
+import { UploadQuota, type UploadLimits } from './lib/upload-quota'
 import { ApiError, Code, Text } from './lib/envelope'
 import { authRoutes } from './routes/auth'
 import { fileRoutes, MAX_UPLOAD_BYTES } from './routes/files'
@@ -33,10 +34,13 @@ export interface ServerOptions {
   corsOrigins?: string[]
   /** Failed-login throttle per account and per client address. */
   loginLimits?: { account?: ThrottleLimits; address?: ThrottleLimits }
+  uploadLimits?: Partial<UploadLimits>
 }
 
 // An office behind one address gets more tries than one account does.
 const ACCOUNT_LIMITS: ThrottleLimits = { freeTries: 5, firstWaitMs: 30_000, maxWaitMs: 15 * 60_000, concurrent: 1 }
+// The app sends a form's photos (at most 9) one by one, already shrunk to a few hundred KB.
+const UPLOAD_LIMITS: UploadLimits = { perWindow: 20, windowMs: 60_000, totalBytes: 200 * 1024 * 1024 }
 const ADDRESS_LIMITS: ThrottleLimits = { freeTries: 20, firstWaitMs: 30_000, maxWaitMs: 15 * 60_000, concurrent: 4 }
 
 const DEFAULT_TTL_MS = 12 * 3600_000
@@ -76,6 +80,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   writeSeedImages(uploadDir)
 
   const tokenTtlMs = opts.tokenTtlMs ?? DEFAULT_TTL_MS
+  const storedBytes = db.prepare('SELECT coalesce(sum(size), 0) FROM files WHERE uploader_id = ?').pluck()
   const ctx: AppContext = {
     db,
     sessions: makeSessions(db, tokenTtlMs),
@@ -83,6 +88,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       byAccount: new FailureThrottle({ ...ACCOUNT_LIMITS, ...opts.loginLimits?.account }),
       byAddress: new FailureThrottle({ ...ADDRESS_LIMITS, ...opts.loginLimits?.address }),
     },
+    uploadQuota: new UploadQuota({ ...UPLOAD_LIMITS, ...opts.uploadLimits }, (userId) => storedBytes.get(userId) as number),
     testMode,
     uploadDir,
     staticDir,
@@ -153,7 +159,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     return reply.code(404).send({ code: Code.NO_ROUTE, message: Text.NO_ROUTE })
   })
 
-  await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
+  // Over the size limit a file stream just ends early; the route tells it by `truncated`.
+  await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 }, throwFileSizeLimit: false })
 
   if (testMode) testControlRoutes(app, ctx)
   registerAuth(app, ctx)

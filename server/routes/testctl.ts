@@ -114,6 +114,7 @@ export function testControlRoutes(app: FastifyInstance, ctx: AppContext): void {
       writeSeedImages(ctx.uploadDir)
       ctx.loginThrottle.byAccount.clear()
       ctx.loginThrottle.byAddress.clear()
+      ctx.uploadQuota.clear()
       faults = []
       log = []
       return ok(null)
