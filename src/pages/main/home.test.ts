@@ -38,3 +38,27 @@ it('sends one notice and carousel pair on the first show and one more on each re
   }
   await flushPromises()
 })
+
+it('an older feed answer landing last does not replace the newer one', async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  const held: Array<() => void> = []
+  let n = 0
+  server.routes = {
+    'GET notice': () => {
+      const title = ['旧公告', '新公告'][n++]
+      return new Promise((r) => held.push(() => r(ok({ items: [{ title, content: '' }], totalNumber: 1 }))))
+    },
+    '*': ok({ items: [], totalNumber: 0 }),
+  }
+  await app.launch()
+  await vi.advanceTimersByTimeAsync(3000)
+  await app.push('/pages/notice/list')
+  await app.back()
+  await vi.advanceTimersByTimeAsync(3000)
+  expect(held).toHaveLength(2)
+  held[1]()
+  await vi.advanceTimersByTimeAsync(100)
+  held[0]()
+  await vi.advanceTimersByTimeAsync(100)
+  expect(app.top().find('.c-notice__text').text()).toBe('新公告---')
+})
