@@ -4,8 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
 import PagedList from './paged-list.vue'
 import { usePagedList, type ListPage, type PagedListHandle, type UsePagedListOptions, type UsePagedListReturn } from '../composables/use-paged-list'
-import { ENTRY_KEY } from '../platform/navigation/screen'
-import type { Entry } from '../platform/navigation/stack'
+import { fakeEntry, type FakeEntry } from '../test-kit/platform-fakes'
 import type { ApiResult, Paged, Paging } from '../common/request'
 
 interface Row {
@@ -33,7 +32,7 @@ function deferred<T>() {
 
 let wrappers: VueWrapper[] = []
 
-function mountList(options: UsePagedListOptions<Row>, entry?: Partial<Entry>) {
+function mountList(options: UsePagedListOptions<Row>, entry?: FakeEntry) {
   let api!: UsePagedListReturn<Row>
   const Screen = defineComponent({
     setup() {
@@ -42,7 +41,7 @@ function mountList(options: UsePagedListOptions<Row>, entry?: Partial<Entry>) {
         h(PagedList, { list: api.list }, { default: () => api.rows.value.map((r) => h('div', { class: 'row' }, String(r.id))) })
     },
   })
-  const w = mount(Screen, { global: entry ? { provide: { [ENTRY_KEY as symbol]: entry } } : {} })
+  const w = mount(Screen, { global: entry ? { provide: entry.provide } : {} })
   wrappers.push(w)
   return { w, api: () => api }
 }
@@ -145,14 +144,14 @@ describe('paged list', () => {
   })
 
   it('a reload on show after a failure unlocks further pages but leaves pull-down locked', async () => {
-    const entry = { showHooks: new Set<() => void>(), backHooks: new Set<() => boolean>() }
+    const entry = fakeEntry()
     const { answer: good } = serve(11)
     const fetch = vi.fn(good).mockResolvedValueOnce(failure('网络异常,请检查您的网络'))
     const { w } = mountList({ fetch }, entry)
     await settle()
     expect(w.find('.qv-list__state--error').exists()).toBe(true)
 
-    for (const show of entry.showHooks) show()
+    entry.show()
     await flushPromises()
     expect(rowIds(w)).toHaveLength(10)
     expect(w.findComponent(PullRefresh).props('disabled')).toBe(true)
@@ -162,13 +161,13 @@ describe('paged list', () => {
   })
 
   it('the screen’s first show does not load twice; later shows restart with the indicator', async () => {
-    const entry = { showHooks: new Set<() => void>(), backHooks: new Set<() => boolean>() }
+    const entry = fakeEntry()
     const { fetch } = serve(3)
     mountList({ fetch }, entry)
-    for (const show of entry.showHooks) show()
+    entry.show()
     await settle()
     expect(fetch).toHaveBeenCalledTimes(1)
-    for (const show of entry.showHooks) show()
+    entry.show()
     await flushPromises()
     expect(fetch).toHaveBeenCalledTimes(2)
   })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import SinglePicker, { type PickerItem } from './single-picker.vue'
-import { ENTRY_KEY } from '../platform/navigation/screen'
+import { fakeEntry } from '../test-kit/platform-fakes'
 
 const staff: PickerItem[] = [
   { label: '陈立强', value: 2 },
@@ -10,13 +10,12 @@ const staff: PickerItem[] = [
 ]
 
 function open(show = true) {
-  const entry = { showHooks: new Set<() => void>(), backHooks: new Set<() => boolean>() }
+  const entry = fakeEntry()
   const w = mount(SinglePicker, {
     props: { items: staff, show, title: '委派人员' },
-    global: { provide: { [ENTRY_KEY as symbol]: entry } },
+    global: { provide: entry.provide },
   })
-  const pressBack = () => [...entry.backHooks].some((h) => h())
-  return { w, pressBack }
+  return { w, pressBack: entry.back }
 }
 
 describe('single picker', () => {

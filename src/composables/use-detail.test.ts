@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { configureNavigation, navigateTo, pressBack, reLaunch, ScreenHost } from '../platform/navigation'
-import { setUi } from '../platform/ui'
 import type { ApiResult } from '../common/request'
+import { fakeUi, mountScreens, screen, settle, type FakeUi, type Screens } from '../test-kit/screen-harness'
 import { useDetail, type UseDetailOptions, type UseDetailReturn } from './use-detail'
 
-let host: VueWrapper
+let app: Screens
+let ui: FakeUi
 let detail: UseDetailReturn<string>
 let options: UseDetailOptions<string>
-let indicator: string[]
 /** Answers of the loads sent so far, given by the test in any order. */
 let pending: ((r: ApiResult<string>) => void)[]
 
@@ -19,43 +17,32 @@ const DetailScreen = defineComponent({
     return () => h('div')
   },
 })
-const Blank = () => h('div')
-const page = (path: string, load: () => Promise<unknown>) => ({ path, tab: false, window: { fixed: true }, query: [], load: load as never })
 const load = vi.fn(() => new Promise<ApiResult<string>>((r) => pending.push(r)))
-const settle = async () => {
-  for (let i = 0; i < 4; i++) await flushPromises()
-}
+const SHOWN = { loading: '请稍候...' }
 
 async function openDetail(opts: Partial<UseDetailOptions<string>> = {}) {
   options = { load, ...opts }
-  await reLaunch('/pages/a')
-  await navigateTo('/pages/detail')
-  await settle()
+  await app.open('/pages/detail')
+}
+/** Covers the detail with another screen and comes back to it. */
+async function coverAndReturn() {
+  await app.push('/pages/a')
+  await app.back()
 }
 
 beforeEach(() => {
   pending = []
-  indicator = []
   load.mockClear()
-  setUi({
-    toast: () => {},
-    modal: async () => ({ confirm: false, cancel: true }),
-    showLoading: (t) => void indicator.push('show ' + t),
-    hideLoading: () => void indicator.push('hide'),
-    hideKeyboard: () => {},
-  })
-  configureNavigation([page('pages/a', async () => Blank), page('pages/detail', async () => DetailScreen)], [])
-  host = mount(ScreenHost, { attachTo: document.body })
+  ui = fakeUi()
+  app = mountScreens([screen('pages/a', defineComponent({ render: () => h('div') })), screen('pages/detail', DetailScreen)])
 })
-afterEach(() => host.unmount())
+afterEach(() => app.unmount())
 
 describe('useDetail', () => {
   it('loads on every show with the indicator, and the latest answer wins', async () => {
     await openDetail()
     expect(load).toHaveBeenCalledTimes(1)
-    await navigateTo('/pages/a')
-    pressBack()
-    await settle()
+    await coverAndReturn()
     expect(load).toHaveBeenCalledTimes(2)
     // The older answer arrives last and is dropped; the indicator hides once, for the latest.
     pending[1]({ kind: 'ok', data: 'new' })
@@ -63,7 +50,7 @@ describe('useDetail', () => {
     await settle()
     expect(detail.data.value).toBe('new')
     expect(detail.loading.value).toBe(false)
-    expect(indicator).toEqual(['show 请稍候...', 'show 请稍候...', 'hide'])
+    expect(ui.events).toEqual([SHOWN, SHOWN, 'hide'])
   })
 
   it('keeps the data on a failure, gives its message, and clears it on the next success', async () => {
@@ -91,21 +78,18 @@ describe('useDetail', () => {
     const onLoad = vi.fn()
     await openDetail({ onLoad })
     const seen = detail
-    pressBack()
-    await settle()
+    await app.back()
     pending[0]({ kind: 'ok', data: 'late' })
     await settle()
     expect(onLoad).not.toHaveBeenCalled()
     expect(seen.data.value).toBeNull()
-    expect(indicator).toEqual(['show 请稍候...', 'hide'])
+    expect(ui.events).toEqual([SHOWN, 'hide'])
   })
 
   it('without onShow and indicator: one quiet load at once', async () => {
     await openDetail({ onShow: false, indicator: false })
-    await navigateTo('/pages/a')
-    pressBack()
-    await settle()
+    await coverAndReturn()
     expect(load).toHaveBeenCalledTimes(1)
-    expect(indicator).toEqual([])
+    expect(ui.events).toEqual([])
   })
 })

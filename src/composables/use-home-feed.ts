@@ -1,5 +1,5 @@
 // The home screen's notice line and carousel: both calls go out together and the
-// screen changes only when both have answered.
+// screen changes only when both have answered, and only for the latest pair sent.
 import { ref, shallowRef } from 'vue'
 import { Http } from '../common/request'
 import { Util } from '../tools/util'
@@ -10,13 +10,17 @@ export const FALLBACK_SLIDE = { imageUrl: '/static/logo.png' }
 export function useHomeFeed(community: () => Community | null) {
   const notice = ref('')
   const swiperList = shallowRef<{ imageUrl: string }[]>([])
+  let seq = 0
 
   async function load(): Promise<void> {
+    const mine = ++seq
     const cmt = community()
     const [n, a] = await Promise.all([
       Http.getNotice({ offset: 0, limit: 1, status: 'noticeStatus02' }),
       Http.getAdvert({ offset: 0, limit: 5, ...(cmt ? { cmtCode: cmt.value } : {}), showApp: 'advertType05' }),
     ])
+    // A return or pull-down sent a newer pair meanwhile: that one decides.
+    if (mine !== seq) return
     if (n.kind !== 'ok' || a.kind !== 'ok') {
       swiperList.value = [FALLBACK_SLIDE]
       notice.value = '暂无公告'

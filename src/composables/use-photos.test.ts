@@ -4,9 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { usePhotos, type UsePhotosOptions, type UsePhotosReturn } from './use-photos'
 import PhotoGrid from '../components/photo-grid.vue'
 import { compressImage, readFile, registerFile, setChooser, setPreviewer, type ChooseOptions } from '../platform/images'
-import { setTransport, type TransportRequest } from '../platform/transport'
-import { setNetworkProbe } from '../platform/network'
-import { fakeUi, type FakeUi } from '../test-kit/platform-fakes'
+import { fakeServer, fakeUi, network, type Answer, type FakeUi } from '../test-kit/platform-fakes'
 import { platformName } from '../platform/device'
 
 // The compressor stands in for the canvas: it copies the picture under a "z-" name,
@@ -44,22 +42,19 @@ function choose(...names: string[]) {
 
 interface Upload {
   name: string
-  answer: (body: unknown) => void
+  answer: (body: Answer) => void
 }
 let uploads: Upload[]
 
 /** Uploads wait until the test answers them, so it decides the order they finish in. */
 function holdUploads() {
-  setTransport(
-    (req: TransportRequest) =>
-      new Promise((resolve) => {
-        uploads.push({ name: req.file?.name ?? '', answer: (body) => resolve({ ok: true, status: 200, body }) })
-      }),
-  )
+  fakeServer({
+    'POST file': (req) => new Promise((resolve) => uploads.push({ name: req.file?.name ?? '', answer: resolve })),
+  })
 }
 const stored = (name: string, id: number) => ({ code: 1001, data: { id, fileUrl: `/uploads/${name}` } })
 
-function answerAll(bodies: Record<string, unknown> = {}) {
+function answerAll(bodies: Record<string, Answer> = {}) {
   uploads.forEach((u, i) => u.answer(bodies[u.name] ?? stored(u.name.replace(/^z-/, ''), i + 1)))
 }
 
@@ -92,7 +87,7 @@ beforeEach(() => {
   chooserCalls = []
   uploads = []
   ui = fakeUi()
-  setNetworkProbe(async () => 'wifi')
+  network('wifi')
   holdUploads()
   vi.mocked(compressImage).mockClear()
 })

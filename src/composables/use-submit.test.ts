@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { configureNavigation, navigateTo, navState, pressBack, reLaunch, ScreenHost } from '../platform/navigation'
-import { setUi } from '../platform/ui'
+import { flushPromises } from '@vue/test-utils'
 import type { ApiResult } from '../common/request'
+import { fakeUi, mountScreens, screen, type FakeUi, type Screens } from '../test-kit/screen-harness'
 import { useSubmit, type UseSubmitOptions, type UseSubmitReturn } from './use-submit'
 
-let toasts: string[]
-let host: VueWrapper
+let app: Screens
+let ui: FakeUi
 let form: UseSubmitReturn<[]>
 let options: UseSubmitOptions<string, []>
 
@@ -17,8 +16,6 @@ const FormScreen = defineComponent({
     return () => h('div', 'form')
   },
 })
-const Blank = () => h('div')
-const page = (path: string, load: () => Promise<unknown>) => ({ path, tab: false, window: { fixed: true }, query: [], load: load as never })
 
 /** A send whose answer the test gives later. */
 function deferred() {
@@ -29,27 +26,16 @@ function deferred() {
 
 async function openForm(opts: UseSubmitOptions<string, []>) {
   options = opts
-  await reLaunch('/pages/a')
-  await navigateTo('/pages/form')
-  // The screen's async component resolves over a few turns.
-  for (let i = 0; i < 4; i++) await flushPromises()
+  await app.open('/pages/form')
 }
-const topPath = () => navState.stack[navState.stack.length - 1].path
+const topPath = () => app.stack().at(-1)
 
 beforeEach(() => {
-  toasts = []
-  setUi({
-    toast: (o) => void toasts.push(o.title),
-    modal: async () => ({ confirm: false, cancel: true }),
-    showLoading: () => {},
-    hideLoading: () => {},
-    hideKeyboard: () => {},
-  })
-  configureNavigation([page('pages/a', async () => Blank), page('pages/form', async () => FormScreen)], [])
-  host = mount(ScreenHost, { attachTo: document.body })
+  ui = fakeUi()
+  app = mountScreens([screen('pages/a', defineComponent({ render: () => h('div') })), screen('pages/form', FormScreen)])
 })
 afterEach(() => {
-  host.unmount()
+  app.unmount()
   vi.useRealTimers()
 })
 
@@ -66,7 +52,7 @@ describe('useSubmit', () => {
     d.answer({ kind: 'ok', data: 'x' })
     await flushPromises()
     expect(onSuccess).toHaveBeenCalledWith('x')
-    expect(toasts).toEqual(['提交成功'])
+    expect(ui.texts()).toEqual(['提交成功'])
     // Still busy through the wait: a tap now sends nothing.
     void form.submit()
     expect(d.send).toHaveBeenCalledTimes(1)
@@ -82,7 +68,7 @@ describe('useSubmit', () => {
     await openForm({ send: d.send, check: () => '请输入处理的简要描述' })
     await form.submit()
     expect(d.send).not.toHaveBeenCalled()
-    expect(toasts).toEqual(['请输入处理的简要描述'])
+    expect(ui.texts()).toEqual(['请输入处理的简要描述'])
     expect(form.busy.value).toBe(false)
   })
 
@@ -96,7 +82,7 @@ describe('useSubmit', () => {
     void form.submit()
     d.answer(answer)
     await flushPromises()
-    expect(toasts).toEqual(expected)
+    expect(ui.texts()).toEqual(expected)
     expect(form.busy.value).toBe(false)
     expect(topPath()).toBe('pages/form')
   })
@@ -104,14 +90,13 @@ describe('useSubmit', () => {
   it('does not go back again when the user left during the wait', async () => {
     const d = deferred()
     await openForm({ send: d.send })
-    await navigateTo('/pages/a')
-    await flushPromises()
+    await app.push('/pages/a')
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     void form.submit()
     d.answer({ kind: 'ok', data: '' })
     await flushPromises()
     await vi.advanceTimersByTimeAsync(2000)
-    expect(navState.stack.map((e) => e.path)).toEqual(['pages/a', 'pages/form', 'pages/a'])
+    expect(app.stack()).toEqual(['pages/a', 'pages/form', 'pages/a'])
   })
 
   it('runs afterWait in place of going back, and nothing once the screen is gone', async () => {
@@ -129,8 +114,7 @@ describe('useSubmit', () => {
     void form.submit()
     d.answer({ kind: 'ok', data: 'z' })
     await flushPromises()
-    pressBack()
-    await flushPromises()
+    await app.back()
     await vi.advanceTimersByTimeAsync(500)
     expect(afterWait).toHaveBeenCalledTimes(1)
   })

@@ -39,4 +39,10 @@ describe('fake server routes', () => {
     expect(server.sent.map((r) => r.url)).toEqual(['/a/slow', '/a/down', '/later'])
     expect(server.requests('GET slow')).toHaveLength(1)
   })
+
+  it('"*" answers whatever the routes before it leave', async () => {
+    const server = fakeServer({ 'GET notice': ok('notice'), '*': ok('rest') })
+    expect([await bodyOf('GET', '/voz/notice'), await bodyOf('PUT', '/voz/notice'), await bodyOf('GET', '/x/y?z=1')]).toEqual([ok('notice'), ok('rest'), ok('rest')])
+    expect(server.requests('*')).toHaveLength(3)
+  })
 })

@@ -1,10 +1,12 @@
 // The unit tests' stand-ins for the platform: a recording UI, a fake server by route
-// table, in-memory storage and the network type. Each installs itself through the
-// platform's setter when made.
+// table, in-memory storage, the network type, and a screen entry for pieces mounted
+// alone. Each installs itself through the platform's setter when made.
 import { setUi, type ModalOptions, type ModalResult, type ToastOptions, type Ui } from '../platform/ui'
 import { setTransport, type Method, type TransportRequest, type TransportResult } from '../platform/transport'
 import { setNetworkProbe, type NetworkType } from '../platform/network'
 import { setStorageBackend, type StorageBackend } from '../platform/storage'
+import { ENTRY_KEY } from '../platform/navigation/screen'
+import type { Entry } from '../platform/navigation/stack'
 
 // ---------------------------------------------------------------- UI
 
@@ -82,7 +84,7 @@ export type Handler = (req: RouteRequest) => Answer | Promise<Answer>
 /**
  * Route keys are "METHOD path" or just "path" (any method). The path is matched against
  * the end of the request's path, so "findOrderById/{id}" and the full address both work;
- * `{name}` stands for one segment.
+ * `{name}` stands for one segment. The key "*" answers any request (put it last).
  */
 export type Routes = Record<string, Answer | Handler>
 
@@ -127,6 +129,7 @@ function pathOf(url: string): string {
 }
 
 function match(key: string, req: TransportRequest): Record<string, string> | null {
+  if (key === '*') return {}
   const c = compile(key)
   if (c.method && c.method !== req.method) return null
   const found = c.test.exec(pathOf(req.url))
@@ -162,4 +165,25 @@ export function fakeServer(routes: Routes = {}): FakeServer {
 /** The device is on this network (wifi unless told). */
 export function network(type: NetworkType = 'wifi'): void {
   setNetworkProbe(async () => type)
+}
+
+// ---------------------------------------------------------------- screen entry
+
+export interface FakeEntry {
+  /** For `mount(..., { global: { provide } })`: the piece believes it sits on a screen. */
+  provide: Record<symbol, unknown>
+  /** Runs the screen's show hooks, as coming back on top does. */
+  show(): void
+  /** A back press on the screen: true when a hook consumed it. */
+  back(): boolean
+}
+
+/** A screen entry for a piece mounted alone, off the stack: the test decides when it shows. */
+export function fakeEntry(): FakeEntry {
+  const entry: Pick<Entry, 'showHooks' | 'backHooks'> = { showHooks: new Set(), backHooks: new Set() }
+  return {
+    provide: { [ENTRY_KEY as symbol]: entry },
+    show: () => [...entry.showHooks].forEach((h) => h()),
+    back: () => [...entry.backHooks].some((h) => h()),
+  }
 }

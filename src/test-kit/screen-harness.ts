@@ -3,7 +3,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { vi } from 'vitest'
 import type { Component } from 'vue'
-import { configureNavigation, navigateTo, navState, reLaunch, ScreenHost, type PageDef, type TabDef } from '../platform/navigation'
+import { configureNavigation, navigateTo, navState, pressBack, reLaunch, ScreenHost, type PageDef, type TabDef } from '../platform/navigation'
 import { pages } from '../pages'
 
 export * from './platform-fakes'
@@ -20,6 +20,11 @@ export function blank(path: string): PageDef {
   return { ...registered(path), load: async () => ({ render: () => null }) as Component }
 }
 
+/** A screen of the test's own at an address of its own (a host for a composable). */
+export function screen(path: string, component: Component): PageDef {
+  return { path, tab: false, window: { fixed: true }, query: [], load: async () => component }
+}
+
 function registered(path: string): PageDef {
   const def = pages.find((p) => p.path === path)
   if (!def) throw new Error('not a registered address: ' + path)
@@ -30,8 +35,12 @@ export interface Screens {
   host: VueWrapper
   /** Starts over at the first screen given, then opens the address on top of it. */
   open(address: string): Promise<void>
+  /** Starts over at this address alone (the first screen given unless told). */
+  launch(address?: string): Promise<void>
   /** Opens the address on top of what is shown now. */
   push(address: string): Promise<void>
+  /** A back press on the top screen; says what it did. */
+  back(): Promise<ReturnType<typeof pressBack>>
   /** The top screen's element. */
   top(): ReturnType<VueWrapper['find']>
   /** The top screen's button whose text contains `text`; throws when there is none. */
@@ -59,9 +68,18 @@ export function mountScreens(screens: Array<string | PageDef>, tabs: TabDef[] = 
       await navigateTo(address)
       await settle()
     },
+    async launch(address = '/' + defs[0].path) {
+      await reLaunch(address)
+      await settle()
+    },
     async push(address) {
       await navigateTo(address)
       await settle()
+    },
+    async back() {
+      const did = pressBack()
+      await settle()
+      return did
     },
     button(text) {
       const b = top()

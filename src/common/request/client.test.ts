@@ -1,32 +1,27 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Http } from './http'
-import { setTransport, type TransportRequest, type TransportResult } from '../../platform/transport'
-import { setNetworkProbe } from '../../platform/network'
+import type { TransportResult } from '../../platform/transport'
 import { getStorageSync, setStorageSync } from '../../platform/storage'
-import { configureNavigation, navState, reLaunch } from '../../platform/navigation'
 import { setLogSink } from '../../platform/log'
-import { fakeUi, freshStorage, type FakeUi } from '../../test-kit/platform-fakes'
+import { blank, fakeServer, fakeUi, freshStorage, mountScreens, network, raw, type FakeServer, type FakeUi, type Screens } from '../../test-kit/screen-harness'
 
 let ui: FakeUi
-let sent: TransportRequest[] = []
-let answer: (req: TransportRequest) => TransportResult
-
-const page = (path: string, tab = false) => ({ path, tab, window: { fixed: true }, query: [], load: async () => ({ default: {} }) })
+let server: FakeServer
+let app: Screens
+/** Every request gets this answer. */
+const answer = (res: TransportResult) => void (server.routes = { '*': raw(res) })
 
 beforeEach(async () => {
-  sent = []
   freshStorage()
-  setNetworkProbe(async () => 'wifi')
+  network('wifi')
   setLogSink(() => {})
   ui = fakeUi()
   ui.modalAnswer = { confirm: true, cancel: false }
-  setTransport(async (req) => {
-    sent.push(req)
-    return answer(req)
-  })
-  configureNavigation([page('pages/main/home', true), page('pages/login/login')], [])
-  await reLaunch('/pages/main/home')
+  server = fakeServer()
+  app = mountScreens([blank('pages/main/home'), blank('pages/login/login')])
+  await app.launch()
 })
+afterEach(() => app.unmount())
 
 const body = (b: unknown, status = 200): TransportResult => ({ ok: true, status, body: b })
 
@@ -39,7 +34,7 @@ describe('payload rule on code 1001', () => {
     ['whole body when data is empty text', { code: 1001, data: '' }, { code: 1001, data: '' }],
     ['whole body when neither', { code: 1001, message: 'ok' }, { code: 1001, message: 'ok' }],
   ])('%s', async (_name, b, expected) => {
-    answer = () => body(b)
+    answer(body(b))
     expect(await Http.getUserInfo()).toEqual({ kind: 'ok', data: expected })
     expect(ui.toasts).toEqual([])
   })
@@ -54,23 +49,23 @@ describe('failures', () => {
     ['time-out', { ok: false, reason: 'timeout', message: 't' } as TransportResult, '500', '网络异常,请检查您的网络'],
     ['refused connection', { ok: false, reason: 'unreachable', message: 'r' } as TransportResult, '500', '网络异常,请检查您的网络'],
   ])('%s', async (_name, res, code, msg) => {
-    answer = () => res
+    answer(res)
     expect(await Http.postLogin({ appCode: 'x', account: 'a', password: 'p', appUserLoginLog: { deviceVersion: '', osType: '3', osVersion: '', version: '' } })).toEqual({ kind: 'fail', code, msg })
     expect(ui.toasts).toEqual([{ title: msg, icon: 'none', duration: 2000 }])
   })
 
   it('offline sends nothing and fails with 414', async () => {
-    setNetworkProbe(async () => 'none')
-    answer = () => body({ code: 1001 })
+    network('none')
+    answer(body({ code: 1001 }))
     expect(await Http.getUserInfo()).toEqual({ kind: 'fail', code: '414', msg: '网络异常,请检查您的网络' })
-    expect(sent).toHaveLength(0)
+    expect(server.sent).toHaveLength(0)
   })
 
   it('an unknown network type still sends', async () => {
-    setNetworkProbe(async () => 'unknown')
-    answer = () => body({ code: 1001, data: { id: 1 } })
+    network('unknown')
+    answer(body({ code: 1001, data: { id: 1 } }))
     expect((await Http.getUserInfo()).kind).toBe('ok')
-    expect(sent).toHaveLength(1)
+    expect(server.sent).toHaveLength(1)
   })
 })
 
@@ -83,29 +78,29 @@ describe('session end', () => {
     vi.setSystemTime(Date.now() + code * 10_000)
     setStorageSync('authorization', 'tok-123456')
     setStorageSync('account', 'admin')
-    answer = () => body({ code })
+    answer(body({ code }))
     expect(await Http.getUserInfo()).toEqual({ kind: 'ended' })
     await Promise.resolve()
     expect(getStorageSync('authorization')).toBe('')
     expect(getStorageSync('account')).toBe('admin')
     expect(ui.toasts).toEqual([{ title: text, icon: 'none', duration: 2000 }])
-    expect(navState.stack.map((e) => e.path)).toEqual(['pages/login/login'])
+    expect(app.stack()).toEqual(['pages/login/login'])
     vi.useRealTimers()
   })
 })
 
 describe('request step', () => {
   it('sends the stored token unchanged and no header without one', async () => {
-    answer = () => body({ code: 1001, data: {} })
+    answer(body({ code: 1001, data: {} }))
     await Http.getUserInfo()
-    expect(sent[0].headers).toEqual({ 'Content-Type': 'application/json' })
+    expect(server.sent[0].headers).toEqual({ 'Content-Type': 'application/json' })
     setStorageSync('authorization', 'abc-token')
     await Http.getUserInfo()
-    expect(sent[1].headers?.authorization).toBe('abc-token')
+    expect(server.sent[1].headers?.authorization).toBe('abc-token')
   })
 
   it('places the arguments as the catalogue says', async () => {
-    answer = () => body({ code: 1001, data: {} })
+    answer(body({ code: 1001, data: {} }))
     await Http.putAssign({ repairId: 7, userId: 9 })
     await Http.getOrderById('')
     await Http.getAssignUser(1, 'CMT001')
@@ -113,8 +108,8 @@ describe('request step', () => {
     await Http.getScanResultInfo('a/b?c')
     await Http.getComplaint()
     await Http.putFinishInfo({ id: 1 })
-    const base = sent[0].url.slice(0, sent[0].url.indexOf('voz/'))
-    expect(sent.map((r) => [r.method, r.url.slice(base.length), r.query, r.body])).toEqual([
+    const base = server.sent[0].url.slice(0, server.sent[0].url.indexOf('voz/'))
+    expect(server.sent.map((r) => [r.method, r.url.slice(base.length), r.query, r.body])).toEqual([
       ['PUT', 'voz/sys/app/repairOrder/assign', { repairId: 7, userId: 9 }, undefined],
       ['GET', 'voz/sys/app/repairOrder/findOrderById/', undefined, undefined],
       ['GET', 'voz/sys/app/sysUser/findAssignUser/1/CMT001', undefined, undefined],

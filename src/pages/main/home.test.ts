@@ -1,63 +1,64 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { configureNavigation, navigateTo, pressBack, reLaunch, ScreenHost } from '../../platform/navigation'
-import { setTransport } from '../../platform/transport'
-import { setNetworkProbe } from '../../platform/network'
-import { setUi } from '../../platform/ui'
+import { flushPromises } from '@vue/test-utils'
 import { setStorageSync } from '../../platform/storage'
+import { blank, fakeServer, fakeUi, freshStorage, mountScreens, network, ok, type FakeServer, type Screens } from '../../test-kit/screen-harness'
 
-const page = (path: string, load: () => Promise<unknown>) => ({ path, tab: false, window: { fixed: true }, query: [], load: load as never })
-let host: VueWrapper
-let sent: string[]
+let app: Screens
+let server: FakeServer
 
 beforeEach(() => {
-  sent = []
-  localStorage.clear()
+  freshStorage()
   setStorageSync('authorization', 'tok')
   setStorageSync('dCmt', { label: '翠湖花园', value: 'CMT001' })
   setStorageSync('rightCode', 'WXGL01')
-  setUi({
-    toast: () => {},
-    modal: async () => ({ confirm: false, cancel: true }),
-    showLoading: () => {},
-    hideLoading: () => {},
-    hideKeyboard: () => {},
-  })
-  setNetworkProbe(async () => 'wifi')
-  setTransport(async (req) => {
-    sent.push(new URL(req.url, 'http://x').pathname.split('/').pop() ?? '')
-    return { ok: true, status: 200, body: { code: 1001, data: { items: [], totalNumber: 0 } } }
-  })
-  configureNavigation(
-    [
-      page('pages/main/home', () => import('./home.vue')),
-      page('pages/other', async () => defineComponent({ render: () => h('div') })),
-    ],
-    [],
-  )
-  host = mount(ScreenHost, { attachTo: document.body })
+  fakeUi()
+  network('wifi')
+  server = fakeServer({ '*': ok({ items: [], totalNumber: 0 }) })
+  app = mountScreens(['pages/main/home', blank('pages/notice/list')])
 })
 afterEach(() => {
-  host.unmount()
+  app.unmount()
   vi.useRealTimers()
 })
 
-const count = () => ({ notice: sent.filter((s) => s === 'notice').length, advert: sent.filter((s) => s === 'advert').length })
+const count = () => ({ notice: server.requests('GET notice').length, advert: server.requests('GET advert').length })
 
 it('sends one notice and carousel pair on the first show and one more on each return', async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  await reLaunch('/pages/main/home')
-  await vi.dynamicImportSettled()
+  await app.launch()
   await vi.advanceTimersByTimeAsync(3000)
   expect(count()).toEqual({ notice: 1, advert: 1 })
 
   for (const expected of [2, 3]) {
-    await navigateTo('/pages/other')
+    await app.push('/pages/notice/list')
     await vi.advanceTimersByTimeAsync(100)
-    pressBack()
+    await app.back()
     await vi.advanceTimersByTimeAsync(3000)
     expect(count()).toEqual({ notice: expected, advert: expected })
   }
   await flushPromises()
+})
+
+it('an older feed answer landing last does not replace the newer one', async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  const held: Array<() => void> = []
+  let n = 0
+  server.routes = {
+    'GET notice': () => {
+      const title = ['旧公告', '新公告'][n++]
+      return new Promise((r) => held.push(() => r(ok({ items: [{ title, content: '' }], totalNumber: 1 }))))
+    },
+    '*': ok({ items: [], totalNumber: 0 }),
+  }
+  await app.launch()
+  await vi.advanceTimersByTimeAsync(3000)
+  await app.push('/pages/notice/list')
+  await app.back()
+  await vi.advanceTimersByTimeAsync(3000)
+  expect(held).toHaveLength(2)
+  held[1]()
+  await vi.advanceTimersByTimeAsync(100)
+  held[0]()
+  await vi.advanceTimersByTimeAsync(100)
+  expect(app.top().find('.c-notice__text').text()).toBe('新公告---')
 })
