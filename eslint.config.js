@@ -77,6 +77,11 @@ export default [
     rules: platformDoor,
   },
   {
+    // A test defines the small host screens it mounts beside each other.
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
+  {
     // The build settings default to the page's own origin.
     files: ['src/settings.ts'],
     rules: { 'no-restricted-globals': ['error', ...restrictedGlobals.filter((g) => g.name !== 'location')] },
