@@ -44,11 +44,11 @@ export interface ServerOptions {
   uploadLimits?: Partial<UploadLimits>
 }
 
-// An office behind one address gets more tries than one account does.
 const ACCOUNT_LIMITS: ThrottleLimits = { freeTries: 5, firstWaitMs: 30_000, maxWaitMs: 15 * 60_000, concurrent: 1 }
+// An office behind one address gets more tries than one account does.
+const ADDRESS_LIMITS: ThrottleLimits = { freeTries: 20, firstWaitMs: 30_000, maxWaitMs: 15 * 60_000, concurrent: 4 }
 // The app sends a form's photos (at most 9) one by one, already shrunk to a few hundred KB.
 const UPLOAD_LIMITS: UploadLimits = { perWindow: 20, windowMs: 60_000, totalBytes: 200 * 1024 * 1024 }
-const ADDRESS_LIMITS: ThrottleLimits = { freeTries: 20, firstWaitMs: 30_000, maxWaitMs: 15 * 60_000, concurrent: 4 }
 
 const DEFAULT_TTL_MS = 12 * 3600_000
 const MAX_PATH_VALUE = 24_000
@@ -129,8 +129,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     // go by, so the HTTP status stays and the body is still an envelope the app can read.
     clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {
       if (error.code === 'ECONNRESET' || socket.destroyed) return
-      const [status, why] = error.code === 'HPE_HEADER_OVERFLOW' ? [431, '请求头过大'] : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, '请求超时'] : [400, '请求格式不正确']
-      const body = JSON.stringify({ code: Code.BAD_FIELD, message: `参数错误：${why}` })
+      const [status, message] =
+        error.code === 'HPE_HEADER_OVERFLOW'
+          ? [431, '参数错误：请求头过大']
+          : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+            ? [408, '请求超时,请重试']
+            : [400, '参数错误：请求格式不正确']
+      const body = JSON.stringify({ code: Code.BAD_FIELD, message })
       const head = `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n`
       if (socket.writable) socket.end(head + body)
       else socket.destroy()
