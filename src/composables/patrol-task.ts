@@ -243,3 +243,19 @@ export function usePatrolTask(options: UsePatrolTaskOptions = {}): PatrolTaskOps
   }
   return ops
 }
+
+/** A query value as it was before `queryValue`; a value that was never encoded stays as it is. */
+export function fromQuery(v: string | undefined): string {
+  if (v === undefined) return ''
+  try {
+    return decodeURIComponent(v)
+  } catch {
+    return v
+  }
+}
+
+export function isCheckTask(v: unknown): v is CheckTask {
+  if (!v || typeof v !== 'object' || !('id' in v)) return false
+  const id = (v as { id: unknown }).id
+  return typeof id === 'string' || typeof id === 'number'
+}
