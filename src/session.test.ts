@@ -13,8 +13,9 @@ import {
   token,
   userId,
 } from './session'
+import { freshStorage } from './test-kit/platform-fakes'
 
-beforeEach(() => localStorage.clear())
+beforeEach(() => void freshStorage())
 
 describe('rights', () => {
   // The list's whole-element test and the detail's text search differ exactly on longer codes.

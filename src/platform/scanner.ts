@@ -8,8 +8,8 @@ export type Scanner = (options?: { anyFormat?: boolean }) => Promise<ScanOutcome
 
 let current: Scanner = async () => ({ kind: 'failed', reason: 'unsupported', message: 'no scanner' })
 
-export function setScanner(next: Scanner): void {
-  current = next
+export function setScanner(next: Scanner | null): void {
+  current = next ?? (async () => ({ kind: 'failed', reason: 'unsupported', message: 'no scanner' }))
 }
 
 export function scanCode(options?: { anyFormat?: boolean }): Promise<ScanOutcome> {
