@@ -8,12 +8,15 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { ensureSchema, openDatabase } from './db/index'
 import { writeSeedImages } from './db/seed-images'
-import { registerAuth } from './lib/auth'
+import { makeSessions, registerAuth } from './lib/auth'
 import { ApiError, Code, Text } from './lib/envelope'
 import { authRoutes } from './routes/auth'
 import { fileRoutes, MAX_UPLOAD_BYTES } from './routes/files'
 import { homeRoutes } from './routes/home'
+import { patrolRoutes } from './routes/patrol'
+import { qrSheetRoutes } from './routes/qr-sheet'
 import { repairRoutes } from './routes/repair'
+import { taskRoutes } from './routes/task'
 import { testControlRoutes } from './routes/testctl'
 import type { AppContext } from './types'
 import './types'
@@ -38,6 +41,24 @@ const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/
 
 const isApi = (url: string) => url.startsWith('/voz/')
 
+export interface RouteEntry {
+  method: string
+  url: string
+}
+
+/** What tests look into: the context and every route as registered (HEAD and OPTIONS left out). */
+const built = new WeakMap<FastifyInstance, { ctx: AppContext; routes: RouteEntry[] }>()
+
+export function routesOf(app: FastifyInstance): readonly RouteEntry[] {
+  return built.get(app)?.routes ?? []
+}
+
+export function contextOf(app: FastifyInstance): AppContext {
+  const info = built.get(app)
+  if (!info) throw new Error('not a Quorvane server')
+  return info.ctx
+}
+
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const testMode = opts.testMode ?? false
   const dbFile = opts.dbFile ?? (testMode ? ':memory:' : 'data/quorvane.sqlite')
@@ -50,17 +71,32 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   ensureSchema(db)
   writeSeedImages(uploadDir)
 
+  const tokenTtlMs = opts.tokenTtlMs ?? DEFAULT_TTL_MS
   const ctx: AppContext = {
     db,
+    sessions: makeSessions(db, tokenTtlMs),
     testMode,
     uploadDir,
     staticDir,
-    tokenTtlMs: opts.tokenTtlMs ?? DEFAULT_TTL_MS,
+    tokenTtlMs,
     appCode: opts.appCode ?? 'cxmwto',
   }
 
   // No logger: request lines would carry tokens and password digests.
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  // A scanned QR text travels percent-encoded in a path value: up to 2000 characters, and up
+  // to nine bytes of escape for each one outside ASCII, which Node's 16 KiB header limit and
+  // the router's 100-character one would both refuse.
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    http: { maxHeaderSize: 32 * 1024 },
+    routerOptions: { maxParamLength: 24 * 1024 },
+  })
+  const routes: RouteEntry[] = []
+  built.set(app, { ctx, routes })
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) if (method !== 'HEAD' && method !== 'OPTIONS') routes.push({ method, url: route.url })
+  })
 
   app.addHook('onClose', async () => {
     db.close()
@@ -125,6 +161,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   fileRoutes(app, ctx)
   homeRoutes(app, ctx)
   repairRoutes(app, ctx)
+  patrolRoutes(app, ctx)
+  taskRoutes(app, ctx)
+  qrSheetRoutes(app)
 
   await app.register(fastifyStatic, { root: uploadDir, prefix: '/uploads/', index: false, list: false, dotfiles: 'deny' })
   await app.register(fastifyStatic, { root: SITE_DIR, prefix: '/site/', decorateReply: false, index: false, list: false })

@@ -1,12 +1,10 @@
 import type { DB } from './db/index'
-import type { SessionUser } from './lib/auth'
+import type { Sessions, SessionUser } from './lib/auth'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** Reachable without a session token (only the login). */
     public?: boolean
-    /** The rights code a session needs for this route. */
-    right?: string
   }
   interface FastifyRequest {
     user: SessionUser | null
@@ -15,6 +13,7 @@ declare module 'fastify' {
 
 export interface AppContext {
   db: DB
+  sessions: Sessions
   testMode: boolean
   uploadDir: string
   staticDir: string

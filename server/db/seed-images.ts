@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { Canvas, type RGB } from '../lib/png'
+import { PATROL_DRAW, PATROL_IMAGES } from './patrol-images'
 
 const W = 600
 const H = 400
@@ -238,6 +239,7 @@ export const SEED_IMAGES = {
   fixedPipe: 'seed-fixed-pipe.png',
   avatarBlue: 'seed-avatar-blue.png',
   avatarGreen: 'seed-avatar-green.png',
+  ...PATROL_IMAGES,
 } as const
 
 const DRAW: Record<keyof typeof SEED_IMAGES, () => Canvas> = {
@@ -252,9 +254,19 @@ const DRAW: Record<keyof typeof SEED_IMAGES, () => Canvas> = {
   fixedPipe,
   avatarBlue: avatar([90, 150, 220], [40, 80, 150]),
   avatarGreen: avatar([100, 190, 150], [50, 120, 90]),
+  ...PATROL_DRAW,
 }
 
 export const seedUrl = (key: keyof typeof SEED_IMAGES) => `/uploads/${SEED_IMAGES[key]}`
+
+const sizes = new Map<string, number>()
+
+/** The byte size of a seed picture, for the files rows that point at it. */
+export function seedImageSize(key: keyof typeof SEED_IMAGES): number {
+  let n = sizes.get(key)
+  if (n === undefined) sizes.set(key, (n = DRAW[key]().toPng().length))
+  return n
+}
 
 /** Pictures are drawn once per upload folder; the drawing never changes between seeds. */
 export function writeSeedImages(dir: string): void {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { createSession, endOtherSessions, splitRights, userCommunities, userOf } from '../lib/auth'
+import { splitRights, userOf } from '../lib/auth'
 import { ApiError, Code, noRight, notFound, ok, Text, badField } from '../lib/envelope'
 import { hashDigest, verifyDigest } from '../lib/password'
 import { absUrl } from '../lib/urls'
@@ -20,9 +20,13 @@ interface UserRow {
 }
 
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx
+  const { db, sessions } = ctx
   const findByAccount = db.prepare('SELECT * FROM users WHERE account = ?')
   const findById = db.prepare('SELECT * FROM users WHERE id = ?')
+  const insertLog = db.prepare(
+    'INSERT INTO login_logs (user_id, login_time, ip, device_version, os_type, os_version, app_version) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
+  const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?')
 
   app.post('/voz/app/login', { config: { public: true } }, async (request) => {
     const body = asFields(request.body)
@@ -43,10 +47,8 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     const matches = verifyDigest(password, user?.password_hash)
     if (!user || !user.enabled || !matches) throw new ApiError(Code.WRONG_LOGIN, Text.WRONG_LOGIN)
 
-    const token = createSession(db, user.id, ctx.tokenTtlMs)
-    db.prepare(
-      'INSERT INTO login_logs (user_id, login_time, ip, device_version, os_type, os_version, app_version) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(user.id, Date.now(), request.ip, device.deviceVersion, device.osType, device.osVersion, device.version)
+    const token = sessions.create(user.id)
+    insertLog.run(user.id, Date.now(), request.ip, device.deviceVersion, device.osType, device.osVersion, device.version)
 
     return ok({
       token,
@@ -54,7 +56,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       account: user.account,
       name: user.name,
       rightCodes: splitRights(user.right_codes).join(','),
-      cmts: userCommunities(db, user.id),
+      cmts: sessions.communities(user.id),
     })
   })
 
@@ -71,7 +73,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       orgName: u.org_name,
       postName: u.post_name,
       rightCodes: splitRights(u.right_codes).join(','),
-      cmts: userCommunities(db, u.id),
+      cmts: sessions.communities(u.id),
     })
   })
 
@@ -87,8 +89,8 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!u) throw notFound('用户')
       if (!verifyDigest(old, u.password_hash)) throw new ApiError(Code.WRONG_OLD_PASSWORD, '原密码错误')
       db.transaction(() => {
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashDigest(next), userId)
-        endOtherSessions(db, userId, me.sessionId, 'password')
+        setPassword.run(hashDigest(next), userId)
+        sessions.endOthers(userId, me.sessionId, 'password')
       })()
       return ok(null)
     },

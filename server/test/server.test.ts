@@ -92,6 +92,14 @@ describe('home notices and adverts', () => {
     expect(Object.keys(items[0])).toEqual(expect.arrayContaining(['id', 'title', 'content', 'createTime', 'createName', 'status']))
   })
 
+  it('never lists a draft notice, whatever status is asked for', async () => {
+    for (const query of [{}, { status: 'noticeStatus01' }, { status: 'noticeStatus02' }] as Array<Record<string, string>>) {
+      const r = await call(app, 'GET', '/voz/sys/app/notice', { token, query: { limit: '100', ...query } })
+      expect(r.data.items.map((n: { status: string }) => n.status)).not.toContain('noticeStatus01')
+      expect(r.data.totalNumber).toBe(r.data.items.length)
+    }
+  })
+
   it('answers each community its own carousel, and no carousel without one', async () => {
     const ads = async (cmtCode?: string) =>
       (await call(app, 'GET', '/voz/sys/app/advert', { token, query: { offset: '0', limit: '5', showApp: 'advertType05', ...(cmtCode ? { cmtCode } : {}) }, headers: { host: 'h:1' } })).data
