@@ -52,7 +52,7 @@ async function openList(address: string) {
 }
 const query = (key: string) => server.requests(key).map((r) => r.query ?? {})
 const bodies = (key: string) => server.requests(key).map((r) => r.body)
-const cards = () => top().findAll('.patrol-card')
+const cards = () => top().findAll('.qv-patrol-card')
 const page = (items: unknown, totalNumber = Array.isArray(items) ? items.length : 0) => ok({ items, totalNumber })
 const task = (o: Record<string, unknown> = {}) => ({
   id: 31,
@@ -90,29 +90,29 @@ describe('patrol task lists', () => {
     server.routes[SAFE] = page([task(), task({ id: 32, warningColor: undefined, allSafeSpotList: [], cmtName: null, name: undefined })])
     await openList('/pages/patrol/list?type=checkTaskType01')
     const [first, second] = cards()
-    expect(first.find('.patrol-btn').attributes('style')).toContain('#FF4A2F')
-    expect(first.find('.patrol-btn svg').exists()).toBe(true)
+    expect(first.find('.qv-patrol-btn').attributes('style')).toContain('#FF4A2F')
+    expect(first.find('.qv-patrol-btn svg').exists()).toBe(true)
     expect(first.text()).toContain('任务时间：2026-12-23 08:00---2026-12-23 09:30')
-    expect(first.findAll('.spot-strip__pill').map((p) => [p.text(), p.classes().slice(1)])).toEqual([
-      ['一号门（完成）', ['spot-strip__pill--done']],
-      ['车库（超时）', ['spot-strip__pill--late']],
+    expect(first.findAll('.qv-spot-strip__pill').map((p) => [p.text(), p.classes().slice(1)])).toEqual([
+      ['一号门（完成）', ['qv-spot-strip__pill--done']],
+      ['车库（超时）', ['qv-spot-strip__pill--late']],
       ['屋顶', []],
     ])
-    expect(first.findAll('.spot-strip__arrow')).toHaveLength(2)
-    expect(second.find('.spot-strip').exists()).toBe(false)
-    expect(second.find('.patrol-btn').attributes('style')).toContain('#49E53F')
+    expect(first.findAll('.qv-spot-strip__arrow')).toHaveLength(2)
+    expect(second.find('.qv-spot-strip').exists()).toBe(false)
+    expect(second.find('.qv-patrol-btn').attributes('style')).toContain('#49E53F')
     expect(top().text()).not.toMatch(/undefined|null/)
   })
 
   it('decoration cards have no QR mark, and done rows open the detail but have no button', async () => {
     server.routes[CHECK] = (req) => page([task({ id: 'D/1', type: 'checkTaskType02', checkId: 'R 5', status: req.query?.status })])
     await openList('/pages/patrol/list?type=checkTaskType02')
-    expect(cards()[0].find('.patrol-btn svg').exists()).toBe(false)
+    expect(cards()[0].find('.qv-patrol-btn svg').exists()).toBe(false)
     await cards()[0].trigger('click')
     expect(app.stack().at(-1)).toBe('pages/patrol/list')
     await top().findAll('[role="tab"]')[1].trigger('click')
     await settle()
-    expect(cards()[0].find('.patrol-btn').exists()).toBe(false)
+    expect(cards()[0].find('.qv-patrol-btn').exists()).toBe(false)
     await cards()[0].trigger('click')
     await settle()
     expect(app.stack().at(-1)).toBe('pages/patrol/info')
@@ -173,11 +173,11 @@ describe('patrol task lists', () => {
     ui.modalAnswer = { confirm: true, cancel: false }
     scans = [{ kind: 'text', text: '9', format: 'qr_code' }]
     await openList('/pages/patrol/list?type=checkTaskType01')
-    await cards()[0].find('.patrol-btn').trigger('click')
+    await cards()[0].find('.qv-patrol-btn').trigger('click')
     await settle()
     expect(ui.texts()).toContain('提交成功')
     expect(query(SAFE)).toHaveLength(2)
-    expect(cards()[0].findAll('.spot-strip__pill')[2].classes()).toContain('spot-strip__pill--done')
+    expect(cards()[0].findAll('.qv-spot-strip__pill')[2].classes()).toContain('qv-spot-strip__pill--done')
   })
 })
 
@@ -230,8 +230,8 @@ describe('patrol task details', () => {
   ])('%s', async (_n, address, route, answer, rows, recordCards) => {
     server.routes[route] = answer
     await app.open(address)
-    expect(top().findAll('.patrol-info__card:not(.patrol-record) .patrol-info__row').map((r) => r.text())).toEqual(rows)
-    expect(top().findAll('.patrol-record')).toHaveLength(recordCards)
+    expect(top().findAll('.qv-patrol-info__card:not(.qv-patrol-record) .qv-patrol-info__row').map((r) => r.text())).toEqual(rows)
+    expect(top().findAll('.qv-patrol-record')).toHaveLength(recordCards)
     expect(top().text()).not.toMatch(/undefined|null/)
   })
 
@@ -245,17 +245,17 @@ describe('patrol task details', () => {
       ],
     })
     await app.open('/pages/patrol/info?type=checkTaskType02&checkId=5&checkTaskId=11')
-    expect(top().find('.patrol-info__heading').text()).toBe('3-1-101')
+    expect(top().find('.qv-patrol-info__heading').text()).toBe('3-1-101')
     expect(top().text()).toContain('身份租户')
-    expect(top().find('.patrol-info__card .patrol-info__text').text()).toBe('承重墙<勿动>')
-    const [a, b] = top().findAll('.patrol-record')
+    expect(top().find('.qv-patrol-info__card .qv-patrol-info__text').text()).toBe('承重墙<勿动>')
+    const [a, b] = top().findAll('.qv-patrol-record')
     expect(a.text()).toContain('装修阶段水电安装')
     expect(a.text()).toContain('完成状态完成')
-    expect(a.find('.patrol-info__text').element.textContent).toBe('线路\n已查')
+    expect(a.find('.qv-patrol-info__text').element.textContent).toBe('线路\n已查')
     expect(b.text()).not.toContain('巡查反馈描述')
-    await b.findAll('.patrol-record__photo')[1].trigger('click')
+    await b.findAll('.qv-patrol-record__photo')[1].trigger('click')
     expect(previews).toEqual([[['/u/b.jpg'], 0]])
-    expect(top().findAll('.patrol-record')).toHaveLength(2)
+    expect(top().findAll('.qv-patrol-record')).toHaveLength(2)
   })
 
   it.each([
