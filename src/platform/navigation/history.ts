@@ -3,7 +3,7 @@
 // browser's back button becomes a back press. The Android back button does the same.
 import { App } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
-import { navigateTo, onNavigationChange, pressBack, stackDepth, switchTab, topEntry } from './stack'
+import { backPressHeld, navigateTo, onNavigationChange, pressBack, stackDepth, switchTab, topEntry } from './stack'
 import { log } from '../log'
 
 let hasSentinel = false
@@ -15,8 +15,11 @@ function topUrl(): string {
   return location.pathname + location.search + '#/' + top.path + (top.search ? '?' + top.search : '')
 }
 
+// An open overlay counts as a level, so the browser's back closes it even on a tab screen.
+const hasBack = () => stackDepth() > 1 || backPressHeld()
+
 function sync(): void {
-  if (stackDepth() > 1) {
+  if (hasBack()) {
     if (hasSentinel) history.replaceState({ qv: 'top' }, '', topUrl())
     else {
       history.pushState({ qv: 'top' }, '', topUrl())
@@ -40,7 +43,7 @@ export function attachBrowserHistory(): void {
     if (ignorePops > 0) {
       ignorePops--
       history.replaceState({ qv: 'base' }, '', topUrl())
-      if (stackDepth() > 1) sync()
+      if (hasBack()) sync()
       return
     }
     // The user went back past our extra entry. Going back re-syncs through the

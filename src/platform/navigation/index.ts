@@ -8,6 +8,7 @@ export {
   switchTab,
   navigateBack,
   pressBack,
+  holdBackPress,
   topEntry,
   loadTopScreen,
   stackDepth,

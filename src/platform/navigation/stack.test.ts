@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { configureNavigation, navState, navigateBack, navigateTo, pressBack, reLaunch, redirectTo, switchTab } from './stack'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { backPressHeld, configureNavigation, holdBackPress, navState, navigateBack, navigateTo, onNavigationChange, pressBack, reLaunch, redirectTo, switchTab } from './stack'
 import { parseAddress, withQuery } from './address'
 
 const page = (path: string, tab = false) => ({ path, tab, window: { fixed: true }, query: [], load: async () => ({ default: {} }) })
@@ -85,6 +85,28 @@ describe('stack operations', () => {
     expect(paths()).toEqual(['pages/main/home'])
     expect(pressBack()).toBe('exit')
     expect(exits).toBe(1)
+  })
+
+  it('an overlay takes back presses before the screen and, once let go, no more', () => {
+    const screenHook = vi.fn(() => true)
+    navState.stack[0].backHooks.add(screenHook)
+    const changes = vi.fn()
+    const stop = onNavigationChange(changes)
+    const overlay = vi.fn(() => true)
+    const release = holdBackPress(overlay)
+    expect(backPressHeld()).toBe(true)
+    expect(pressBack()).toBe('consumed')
+    expect(overlay).toHaveBeenCalledTimes(1)
+    expect(screenHook).not.toHaveBeenCalled()
+    release()
+    release()
+    expect(backPressHeld()).toBe(false)
+    expect(pressBack()).toBe('consumed')
+    expect(overlay).toHaveBeenCalledTimes(1)
+    expect(screenHook).toHaveBeenCalledTimes(1)
+    // The history bridge hears both changes, so the browser's back has an entry to pop.
+    expect(changes).toHaveBeenCalledTimes(2)
+    stop()
   })
 
   it('runs the show hooks of a screen that comes back on top', async () => {

@@ -159,6 +159,7 @@ export function navigateBack(delta = 1): Promise<NavResult> {
  * level, or leave the app from the bottom screen. Returns what happened.
  */
 export function pressBack(): 'consumed' | 'back' | 'exit' {
+  for (const h of [...overlays].reverse()) if (h()) return 'consumed'
   const top = topEntry()
   if (top) for (const h of [...top.backHooks]) if (h()) return 'consumed'
   if (navState.stack.length > 1) {
@@ -167,6 +168,28 @@ export function pressBack(): 'consumed' | 'back' | 'exit' {
   }
   exitApp()
   return 'exit'
+}
+
+// Overlays drawn above every screen (the scanner) are opened from a screen's handler, not
+// from its component tree, so they hold back presses here rather than through onBackPress.
+const overlays: (() => boolean)[] = []
+
+/** Lets an overlay take back presses first while it is open; call the result to let go. */
+export function holdBackPress(fn: () => boolean): () => void {
+  overlays.push(fn)
+  for (const l of [...listeners]) l()
+  let held = true
+  return () => {
+    if (!held) return
+    held = false
+    overlays.splice(overlays.indexOf(fn), 1)
+    for (const l of [...listeners]) l()
+  }
+}
+
+/** Whether a back press has something to close besides the screens. */
+export function backPressHeld(): boolean {
+  return overlays.length > 0
 }
 
 export function entryMounted(entry: Entry): void {

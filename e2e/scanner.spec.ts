@@ -1,0 +1,122 @@
+// The scanner's real path: Chromium's fake camera films a QR code this test drew, and the
+// app's own scanner module reads it on the scanner test page.
+import AxeBuilder from '@axe-core/playwright'
+import type { Page } from '@playwright/test'
+import { expect, injectScans, login, test } from './camera'
+
+const dialog = (page: Page) => page.getByRole('dialog', { name: '扫描二维码' })
+const live = (page: Page) => page.evaluate(() => window.qvLiveTracks())
+
+/** Starts a scan without waiting for it; `outcome` reads its result later. */
+async function startScan(page: Page) {
+  await page.evaluate(() => void (window.qvPending = window.qvScan()))
+  await expect(dialog(page)).toBeVisible()
+  return { outcome: () => page.evaluate(() => window.qvPending) }
+}
+
+test.describe('scanning with the camera', () => {
+  test('reads the code from the camera, with every file from our own origin, and turns the camera off', async ({ cameraPage, scannerSite }) => {
+    const page = await cameraPage('S-1001')
+    const requests: string[] = []
+    page.on('request', (r) => requests.push(r.url()))
+    const blocked: string[] = []
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) blocked.push(m.text())
+    })
+    await page.goto(scannerSite)
+    expect(requests.some((u) => u.includes('zxing'))).toBe(false)
+    const outcome = await page.evaluate(() => window.qvScan())
+    expect(outcome).toMatchObject({ kind: 'text', text: 'S-1001', format: 'qr_code' })
+    expect(requests.filter((u) => u.endsWith('.wasm'))).toHaveLength(1)
+    expect(requests.filter((u) => !u.startsWith(scannerSite))).toEqual([])
+    expect(blocked).toEqual([])
+    expect(await live(page)).toBe(0)
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+    // A second scan reuses the loaded decoder.
+    expect(await page.evaluate(() => window.qvScan())).toMatchObject({ kind: 'text', text: 'S-1001' })
+    expect(requests.filter((u) => u.endsWith('.wasm'))).toHaveLength(1)
+  })
+
+  for (const [name, text] of [
+    ['path, query and fragment marks', 'spot/7?x=1&y=2#top'],
+    ['spaces', ' a  b c '],
+    ['HTML', '<img src=x onerror="window.hit=1"><b>点位</b>'],
+    ['Chinese text', '巡查点位 A-3'],
+    ['2000 characters', Array.from({ length: 2000 }, (_, i) => 'ab/?# 9'[i % 7]).join('')],
+  ]) {
+    test(`hands over a code with ${name} verbatim, shown as text`, async ({ cameraPage, scannerSite }) => {
+      const page = await cameraPage(text)
+      await page.goto(scannerSite)
+      await page.getByRole('button', { name: '扫码' }).click()
+      await expect.poll(() => page.evaluate(() => window.qvPending)).toMatchObject({ kind: 'text', text })
+      expect(JSON.parse((await page.locator('#result').textContent()) ?? '')).toMatchObject({ text })
+      await expect(page.locator('#result *')).toHaveCount(0)
+      expect(await page.evaluate(() => 'hit' in window)).toBe(false)
+      expect(await live(page)).toBe(0)
+    })
+  }
+
+  test('the camera view is an accessible dialog; cancel closes it and stops the camera', async ({ cameraPage, scannerSite }) => {
+    const page = await cameraPage('', { camera: 'blank' })
+    await page.goto(scannerSite)
+    const scan = await startScan(page)
+    await expect(dialog(page).getByText('将二维码放入框内，即可自动扫描')).toBeVisible()
+    expect(await live(page)).toBe(1)
+    const a11y = await new AxeBuilder({ page }).include('.qv-scanner').analyze()
+    expect(a11y.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([])
+    await dialog(page).getByRole('button', { name: '取消' }).click()
+    expect(await scan.outcome()).toMatchObject({ kind: 'cancelled' })
+    expect(await live(page)).toBe(0)
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+  })
+
+  test('the browser back button cancels, and so does leaving the screen', async ({ cameraPage, scannerSite }) => {
+    const page = await cameraPage('', { camera: 'blank' })
+    await page.goto(scannerSite)
+    let scan = await startScan(page)
+    await expect.poll(() => live(page)).toBe(1)
+    await page.goBack()
+    expect(await scan.outcome()).toMatchObject({ kind: 'cancelled' })
+    expect(await live(page)).toBe(0)
+    expect(new URL(page.url()).origin + '/').toBe(scannerSite)
+
+    scan = await startScan(page)
+    await expect.poll(() => live(page)).toBe(1)
+    await page.evaluate(() => window.qvLeaveScreen())
+    expect(await scan.outcome()).toMatchObject({ kind: 'cancelled' })
+    expect(await live(page)).toBe(0)
+  })
+
+  for (const [camera, reason] of [
+    ['denied', 'denied'],
+    ['none', 'no-camera'],
+  ] as const) {
+    test(`a camera that is ${camera === 'denied' ? 'refused' : 'absent'} fails with "${reason}" and leaves nothing open`, async ({ cameraPage, scannerSite }) => {
+      const page = await cameraPage('S-1', { camera })
+      await page.goto(scannerSite)
+      expect(await page.evaluate(() => window.qvScan())).toMatchObject({ kind: 'failed', reason })
+      await expect(page.getByRole('dialog')).toHaveCount(0)
+      expect(await live(page)).toBe(0)
+    })
+  }
+
+  test('injected answers stand in for the camera, in order', async ({ cameraPage, scannerSite }) => {
+    const page = await cameraPage('', { camera: 'none' })
+    await injectScans(page, [{ kind: 'text', text: '42', format: 'qr_code' }, { kind: 'cancelled' }])
+    await page.goto(scannerSite)
+    expect(await page.evaluate(() => window.qvScan())).toMatchObject({ kind: 'text', text: '42' })
+    expect(await page.evaluate(() => window.qvScan())).toMatchObject({ kind: 'cancelled' })
+    expect(await page.evaluate(() => window.qvStreams)).toBe(0)
+  })
+})
+
+test('the app loads no scanner code or wasm until a scan opens', async ({ cameraPage, server }) => {
+  void server
+  // A camera page reaches the app on the test server as the standard page does.
+  const page = await cameraPage('1001')
+  const requests: string[] = []
+  page.on('request', (r) => requests.push(new URL(r.url()).pathname))
+  await login(page, 'admin')
+  await page.waitForLoadState('networkidle')
+  expect(requests.filter((p) => /scanner|zxing|ponyfill|\.wasm/.test(p))).toEqual([])
+})
