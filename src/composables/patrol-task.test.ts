@@ -95,13 +95,15 @@ describe('the 巡查 button by type', () => {
   it.each([
     ['cancelled', { kind: 'cancelled' }, 'cancelled'],
     ['camera refused', { kind: 'failed', reason: 'denied', message: 'x' }, 'scan-failed'],
-  ] as const)('a scan %s stops silently', async (_n, scanned, kind) => {
-    scans = [scanned]
+    ['without a camera', { kind: 'failed', reason: 'no-camera', message: 'x' }, 'scan-failed'],
+  ] as const)('a scan %s stops without a message', async (_n, scanned, kind) => {
     for (const task of [safety, daily, { id: 1, type: 'checkTaskType03' }, { id: 2, type: 'checkTaskType04' }]) {
       scans = [scanned]
       expect((await unit().taskSubmit(task)).kind).toBe(kind)
     }
-    expect([toasts, dialogs, sent]).toEqual([[], [], []])
+    // A refused camera is offered the way to the settings, once per attempt.
+    expect(dialogs.map((d) => d.content)).toEqual(scanned.kind === 'failed' && scanned.reason === 'denied' ? Array(4).fill('需要相机权限才能扫码，请在设置中开启') : [])
+    expect([toasts, sent]).toEqual([[], []])
     expect(topAddress()).toBe('pages/main/home')
   })
 

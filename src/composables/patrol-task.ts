@@ -3,7 +3,7 @@
 import { getCurrentScope, onScopeDispose, type Ref } from 'vue'
 import { Http, PatrolApi, type ApiResult } from '../common/request'
 import { Util } from '../tools/util'
-import { scanCode } from '../platform/scanner'
+import { remindCameraPermission, scanCode } from '../platform/scanner'
 import { ui } from '../platform/ui'
 import { navigateTo, useScreen, withQuery } from '../platform/navigation'
 import type { PagedListHandle } from './use-paged-list'
@@ -155,7 +155,11 @@ export function usePatrolTask(options: UsePatrolTaskOptions = {}): PatrolTaskOps
     const res = await scanCode()
     if (!alive()) return { kind: 'left' }
     if (res.kind === 'cancelled') return { kind: 'cancelled' }
-    if (res.kind === 'failed') return { kind: 'scan-failed', reason: res.reason }
+    if (res.kind === 'failed') {
+      // A refused camera is the one failure the user can mend: offer the settings.
+      remindCameraPermission(res)
+      return { kind: 'scan-failed', reason: res.reason }
+    }
     return { text: res.text }
   }
 

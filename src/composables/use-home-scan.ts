@@ -3,7 +3,7 @@
 import { getCurrentScope, onScopeDispose, ref } from 'vue'
 import { Http, PatrolApi } from '../common/request'
 import { Util } from '../tools/util'
-import { scanCode } from '../platform/scanner'
+import { remindCameraPermission, scanCode } from '../platform/scanner'
 import { ui } from '../platform/ui'
 import { navigateTo, useScreen, withQuery } from '../platform/navigation'
 import {
@@ -83,7 +83,10 @@ export function useHomeScan(options: UseHomeScanOptions = {}) {
       const res = await scanCode()
       if (!alive()) return { kind: 'left' }
       if (res.kind === 'cancelled') return { kind: 'cancelled' }
-      if (res.kind === 'failed') return { kind: 'scan-failed', reason: res.reason }
+      if (res.kind === 'failed') {
+        remindCameraPermission(res)
+        return { kind: 'scan-failed', reason: res.reason }
+      }
       scanId.value = res.text
       Util.showToast('扫描成功')
       const found = await Http.getScanResultInfo(res.text)
