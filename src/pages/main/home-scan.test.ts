@@ -98,6 +98,19 @@ describe('home scan', () => {
     expect(ui.texts()).toEqual([])
   })
 
+  it('a look-up answered after the user left the dashboard opens nothing', async () => {
+    let answer: (a: object) => void = () => {}
+    server.routes['findTaskList/{code}'] = () => new Promise<object>((r) => (answer = r))
+    scans = [scanned('1002')]
+    await app.top().find('[aria-label="扫一扫"]').trigger('click')
+    await settle()
+    await app.push('/pages/patrol/form?type=checkTaskType01&id=1&qrcodeId=9')
+    answer(ok([{ id: 31, type: 'checkTaskType01', checkId: 3, name: 'a' }, { id: 32, type: 'checkTaskType01', checkId: 3, name: 'b' }]))
+    await settle()
+    expect(app.stack()).toEqual(['pages/main/home', 'pages/patrol/form'])
+    expect(app.host.findAllComponents({ name: 'SinglePicker' }).filter((p) => p.props('title') === '选择任务')).toHaveLength(0)
+  })
+
   it('a hostile code goes out percent-encoded as one path segment', async () => {
     const hostile = 'a/b?c=1&d#e f<script>x</script>' + '码'.repeat(2000)
     server.routes['findTaskList/{code}'] = ok([])

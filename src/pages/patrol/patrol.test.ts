@@ -149,13 +149,6 @@ describe('patrol task lists', () => {
     expect(cards()).toHaveLength(1)
   })
 
-  it('a session end on a list leaves for the login screen without an error view', async () => {
-    server.routes[SAFE] = { code: 1004, message: '登录过期' }
-    await openList('/pages/patrol/list?type=checkTaskType01')
-    await settle()
-    expect(app.stack()).toEqual(['pages/login/login'])
-  })
-
   it('the end line shows only past six rows, all loaded', async () => {
     const rows = (n: number) => Array.from({ length: n }, (_, i) => task({ id: i }))
     server.routes[SAFE] = page(rows(6))
@@ -391,5 +384,50 @@ describe('patrol feedback forms', () => {
     expect(top().findAll('.qv-photos__item')).toHaveLength(0)
     await submit()
     expect(bodies('report/safeSpotCheckRecord')).toEqual([{ dataFileIds: [], remark: '正常', safeSpotCheckId: '7', checkTaskId: '31' }])
+  })
+})
+
+describe('every patrol screen through a time-out and a session end', () => {
+  const screens = [
+    ['safety list', '/pages/patrol/list?type=checkTaskType01', SAFE, 'view'],
+    ['daily list', '/pages/newpatrol/list?type=checkTaskType05', MINE, 'view'],
+    ['device detail', '/pages/patrol/info?type=checkTaskType03&checkId=D1&checkTaskId=21', 'detail/deviceCheckRecord', 'view'],
+    ['daily detail', '/pages/newpatrol/info?type=checkTaskType05&checkTaskId=51', 'normalRoute/findTaskDetails/{id}', 'view'],
+    ['safety form', '/pages/patrol/form?type=checkTaskType01&id=31&qrcodeId=7', 'report/safeSpotCheckRecord', 'form'],
+    ['vacant-house form', '/pages/newpatrol/form?type=checkTaskType04&id=41&qrcodeId=H1', 'report/vacantHouseCheckRecord', 'form'],
+  ] as const
+  let clock = Date.UTC(2030, 0, 1)
+
+  async function reach(address: string, kind: 'view' | 'form') {
+    // The client relaunches once for failures that come together; each case is a new moment.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] })
+    vi.setSystemTime((clock += 60_000))
+    await app.open(address)
+    await vi.advanceTimersByTimeAsync(600)
+    await settle()
+    if (kind === 'form') {
+      await top().find('textarea').setValue('正常')
+      await app.button('提交').trigger('click')
+      await settle()
+    }
+  }
+
+  it.each(screens)('%s: a time-out is told and leaves the screen usable', async (_n, address, route, kind) => {
+    server.routes[route] = raw({ ok: false, reason: 'timeout', message: 'request timed out' })
+    await reach(address, kind)
+    if (kind === 'view') expect(top().find('[role="alert"]').text()).toMatch(/网络/)
+    else {
+      expect(ui.texts()).toHaveLength(2)
+      expect(ui.texts()[1]).toMatch(/网络/)
+      expect(app.button('提交').attributes('disabled')).toBeUndefined()
+    }
+  })
+
+  it.each(screens)('%s: a session end goes to the login screen and shows no error', async (_n, address, route, kind) => {
+    server.routes[route] = { code: 1004, message: '登录过期' }
+    await reach(address, kind)
+    expect(app.stack()).toEqual(['pages/login/login'])
+    // The client's one toast; the screen adds none of its own.
+    expect(ui.texts()).toHaveLength(1)
   })
 })

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorageSync } from '../../platform/storage'
 import { setScanner } from '../../platform/scanner'
 import { navigateBack, switchTab } from '../../platform/navigation'
-import { blank, fail, fakeServer, fakeUi, freshStorage, mountScreens, network, ok, settle, type FakeServer, type FakeUi, type Screens } from '../../test-kit/screen-harness'
+import { blank, fail, fakeServer, raw, fakeUi, freshStorage, mountScreens, network, ok, settle, type FakeServer, type FakeUi, type Screens } from '../../test-kit/screen-harness'
 
 let server: FakeServer
 let ui: FakeUi
@@ -20,7 +20,7 @@ beforeEach(() => {
   ui = fakeUi()
   network('wifi')
   server = fakeServer({ findTaskTotal: ok({ repairTotal: 4, complaintTotal: 2, patrolTotal: 3 }) })
-  app = mountScreens([blank('pages/main/home'), 'pages/task/list', blank('pages/repair/info'), blank('pages/complaint/info'), blank('pages/patrol/form')], tabs)
+  app = mountScreens([blank('pages/main/home'), 'pages/task/list', blank('pages/repair/info'), blank('pages/complaint/info'), blank('pages/patrol/form'), blank('pages/login/login')], tabs)
 })
 afterEach(() => {
   app.unmount()
@@ -112,6 +112,17 @@ describe('task tab', () => {
     await settle()
     expect(top().find('[role="alert"]').text()).toContain('投诉服务不可用')
     expect(tabTexts()).toEqual(['4 工单任务', '0 投诉表扬'])
+  })
+
+  it.each([
+    ['a time-out', raw({ ok: false, reason: 'timeout', message: 'request timed out' }), ['pages/task/list']],
+    ['a session end', { code: 1015, message: '账号已在别处登录' }, ['pages/login/login']],
+  ])('%s on a page', async (_n, answer, stack) => {
+    server.routes['task/findMyCheck'] = answer
+    await openTab('XCGL01')
+    expect(app.stack()).toEqual(stack)
+    if (stack[0] === 'pages/task/list') expect(top().find('[role="alert"]').text()).toMatch(/网络/)
+    expect(ui.texts()).toHaveLength(1)
   })
 
   it('the end line shows with three rows all loaded, never with two', async () => {
