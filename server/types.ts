@@ -1,5 +1,7 @@
 import type { DB } from './db/index'
 import type { Sessions, SessionUser } from './lib/auth'
+import type { FailureThrottle } from './lib/throttle'
+import type { UploadQuota } from './lib/upload-quota'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -14,6 +16,8 @@ declare module 'fastify' {
 export interface AppContext {
   db: DB
   sessions: Sessions
+  loginThrottle: { byAccount: FailureThrottle; byAddress: FailureThrottle }
+  uploadQuota: UploadQuota
   testMode: boolean
   uploadDir: string
   staticDir: string

@@ -1,6 +1,6 @@
 /** Communities, staff accounts and their sessions: the tables every other area refers to. */
 import { createHash } from 'node:crypto'
-import { hashDigest } from '../lib/password'
+import { hashDigestSync } from '../lib/password'
 import type { DataArea } from './area'
 import { seedUrl } from './seed-images'
 
@@ -49,7 +49,7 @@ function seedHash(u: SeedUser): string {
   const key = `${u.account}\n${u.password}`
   let h = hashCache.get(key)
   if (!h) {
-    h = hashDigest(md5(u.password))
+    h = hashDigestSync(md5(u.password))
     hashCache.set(key, h)
   }
   return h

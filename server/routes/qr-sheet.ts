@@ -11,7 +11,7 @@ export const QR_SHEET_PATH = '/site/qr-codes'
 export const QR_OPTIONS = { type: 'svg', margin: 4, errorCorrectionLevel: 'M' } as const
 
 // Only built-in demo data is listed, never rows of the database: the page needs no login.
-const CSP = "default-src 'none'; style-src 'self'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'"
+const CSP = "default-src 'none'; style-src 'self'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'"
 
 interface Card {
   code: string
