@@ -1,6 +1,6 @@
 // Photo attachments of a form: choose, compress, upload, and keep what the server
 // answered. A choice joins the form only once every one of its pictures is uploaded.
-import { ref, type Ref } from 'vue'
+import { readonly, ref, type Ref } from 'vue'
 import { Http } from '../common/request'
 import { Util } from '../tools/util'
 import { Permission } from '../platform/permission'
@@ -23,6 +23,8 @@ export interface UsePhotosReturn {
   photoUrls: Ref<string[]>
   photoIds: Ref<(string | number)[]>
   max: number
+  /** True while a choice is being compressed and uploaded: a form sent now would miss it. */
+  uploading: Readonly<Ref<boolean>>
   /** Thumbnail width, a CSS length (three to a row across the form's card). */
   imgWidth: string
   addImage(): Promise<void>
@@ -40,6 +42,7 @@ export function usePhotos(options: UsePhotosOptions = {}): UsePhotosReturn {
 
   const photoUrls = ref<string[]>([])
   const photoIds = ref<(string | number)[]>([])
+  const uploading = ref(false)
   const imgWidth = 'calc((750 - 184) * var(--qv-rpx) / 3)'
 
   async function choose() {
@@ -67,6 +70,7 @@ export function usePhotos(options: UsePhotosOptions = {}): UsePhotosReturn {
 
   async function imageUpload(files: string[]): Promise<boolean> {
     ui.showLoading('图片上传')
+    uploading.value = true
     const made: string[] = []
     try {
       const zipped = await Promise.allSettled(files.map((f) => Util.zipImage(f, '750px')))
@@ -95,6 +99,7 @@ export function usePhotos(options: UsePhotosOptions = {}): UsePhotosReturn {
       if (keepIds) photoIds.value = [...photoIds.value, ...kept.map((p) => p.id)]
       return true
     } finally {
+      uploading.value = false
       // The uploaded copies live on the server now; the local ones are not needed.
       for (const p of [...files, ...made]) releaseFile(p)
     }
@@ -110,5 +115,5 @@ export function usePhotos(options: UsePhotosOptions = {}): UsePhotosReturn {
     previewImage(photoUrls.value, index)
   }
 
-  return { photoUrls, photoIds, max, imgWidth, addImage, imageUpload, deletImg, imgInfo }
+  return { photoUrls, photoIds, max, uploading: readonly(uploading), imgWidth, addImage, imageUpload, deletImg, imgInfo }
 }
