@@ -108,14 +108,22 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
       }
       await use(url)
       // The whole group: npx and the node process tsx starts under it.
-      if (child.pid) {
+      // A replacement worker reuses the port, so the old server must be gone before this
+      // returns: ask, then force after a short grace.
+      const pid = child.pid
+      if (pid && child.exitCode === null && child.signalCode === null) {
         const exited = new Promise((r) => child.once('exit', r))
-        try {
-          process.kill(-child.pid, 'SIGTERM')
-        } catch {
-          /* already gone */
+        const signal = (s: NodeJS.Signals) => {
+          try {
+            process.kill(-pid, s)
+          } catch {
+            /* already gone */
+          }
         }
+        signal('SIGTERM')
+        const grace = setTimeout(() => signal('SIGKILL'), 3000)
         await exited
+        clearTimeout(grace)
       }
     },
     { scope: 'worker', timeout: 90_000 },

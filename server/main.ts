@@ -23,5 +23,7 @@ console.log(`Quorvane server listening on http://${host}:${port}/${testMode ? ' 
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const)
   process.once(signal, () => {
+    // A request held open (a slow client, a test's delay fault) must not keep the process alive.
+    setTimeout(() => process.exit(0), 2000).unref()
     app.close().finally(() => process.exit(0))
   })
