@@ -19,6 +19,15 @@ export async function signIn(appUrl, account, password) {
   return { authorization: d.token, id: d.id, account, rightCode: d.rightCodes, cmtList, dCmt: cmtList[0] }
 }
 
+export async function firstRepairOrder(appUrl, keys) {
+  const q = new URLSearchParams({ offset: '0', limit: '1', name: '', status: '', cmtCode: keys.dCmt.value })
+  const res = await fetch(`${appUrl}voz/sys/app/repairOrder/findPageByStatus?${q}`, { headers: { authorization: keys.authorization } })
+  const body = await res.json()
+  const id = body.data?.items?.[0]?.id
+  if (body.code !== 1001 || id === undefined) throw new Error('bench found no repair order: ' + body.message)
+  return id
+}
+
 export function storageScript(keys) {
   return (context) =>
     context.addInitScript((entries) => {

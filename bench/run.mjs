@@ -2,13 +2,15 @@
 // server as a user gets it. Prints, under 4x CPU slowdown and as medians of alternating
 // cold loads, first contentful paint and "ready" (first frame painted with the screen's
 // data), what the network delivered before ready, then photo compression and the long list.
-// Ports: BENCH_PORT (default 8196) and the two after it. Loads per figure: BENCH_RUNS (9).
+// Last, Lighthouse on the login, home, repair list and detail (BENCH_LIGHTHOUSE=0 skips it).
+// Ports: BENCH_PORT (default 8196) and the three after it. Loads per figure: BENCH_RUNS (9).
 import { spawn, spawnSync } from 'node:child_process'
 import { join } from 'node:path'
 import { chromium } from '@playwright/test'
 import { ensureChromium } from '../scripts/chromium.mjs'
 import { CPU_SLOWDOWN, coldLoad, median, summarise } from './probe.mjs'
-import { HOME_READY, longRepairList, photoCompression, signIn, storageScript, writeHomeFloor } from './extra.mjs'
+import { lighthouseFigures } from './lighthouse.mjs'
+import { HOME_READY, firstRepairOrder, longRepairList, photoCompression, signIn, storageScript, writeHomeFloor } from './extra.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9)
 const PORT = Number(process.env.BENCH_PORT ?? 8196)
@@ -114,6 +116,19 @@ try {
 
   await photoCompression({ browser, photoUrl: photo })
   await longRepairList({ browser, appUrl: app, keys })
+  if (process.env.BENCH_LIGHTHOUSE !== '0') {
+    const order = await firstRepairOrder(app, keys)
+    await lighthouseFigures({
+      executablePath: ensureChromium(),
+      debugPort: PORT + 3,
+      pages: [
+        { name: 'login', url: app, performance: 98 },
+        { name: 'home', url: app, keys, performance: 95 },
+        { name: 'repair list', url: app + '#/pages/repair/list', keys },
+        { name: 'repair detail', url: `${app}#/pages/repair/info?id=${order}`, keys },
+      ],
+    })
+  }
 } finally {
   await browser.close()
   for (const s of servers) {
