@@ -3,6 +3,40 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 
+// Device and browser access goes through src/platform/, so tests can replace it and the
+// phone build can swap in a plugin. These rules keep the rest of src/ from reaching past it.
+const platformOnly = 'only src/platform/ touches this; call its service instead'
+const restrictedGlobals = ['localStorage', 'fetch', 'navigator', 'location'].map((name) => ({ name, message: platformOnly }))
+const platformDoor = {
+  'no-restricted-globals': ['error', ...restrictedGlobals],
+  'no-restricted-properties': [
+    'error',
+    ...['window', 'globalThis', 'self'].flatMap((object) =>
+      restrictedGlobals.map(({ name }) => ({ object, property: name, message: platformOnly })),
+    ),
+  ],
+  'no-restricted-imports': [
+    'error',
+    {
+      paths: [
+        {
+          name: 'vant',
+          importNames: [
+            'showToast', 'showLoadingToast', 'showSuccessToast', 'showFailToast', 'closeToast', 'setToastDefaultOptions', 'allowMultipleToast',
+            'showDialog', 'showConfirmDialog', 'closeDialog', 'setDialogDefaultOptions',
+            'showImagePreview', 'showNotify', 'closeNotify',
+          ],
+          message: 'toasts, dialogs and previews go through src/platform/ (ui, image-preview)',
+        },
+      ],
+      patterns: [
+        { group: ['@capacitor/*', '@capacitor-mlkit/*', '@capacitor-community/*'], message: platformOnly },
+        { regex: '^vant/(es|lib)/(toast|dialog|image-preview|notify)(/(index|function-call)(\\.m?js)?)?$', message: platformOnly },
+      ],
+    },
+  ],
+}
+
 export default [
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'bench/dist-*/**', 'public/**'] },
   js.configs.recommended,
@@ -36,5 +70,15 @@ export default [
       '@typescript-eslint/no-explicit-any': 'error',
       'no-undef': 'off',
     },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/platform/**'],
+    rules: platformDoor,
+  },
+  {
+    // The build settings default to the page's own origin.
+    files: ['src/settings.ts'],
+    rules: { 'no-restricted-globals': ['error', ...restrictedGlobals.filter((g) => g.name !== 'location')] },
   },
 ]

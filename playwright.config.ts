@@ -1,19 +1,19 @@
 import { defineConfig, devices } from '@playwright/test'
 
-const port = Number(process.env.E2E_PORT || 8191)
 const chromium = process.env.CHROMIUM_PATH
+// Each worker starts its own reference server on E2E_PORT+1+i (see e2e/fixtures.ts).
+const workers = Number(process.env.E2E_WORKERS || 4)
 
 export default defineConfig({
   testDir: 'e2e',
   timeout: 30_000,
   expect: { timeout: 7_000 },
-  fullyParallel: false,
-  workers: 1,
+  fullyParallel: true,
+  workers,
   retries: 0,
   reporter: [['list']],
   use: {
     ...devices['Pixel 7'],
-    baseURL: `http://127.0.0.1:${port}`,
     locale: 'zh-CN',
     trace: 'off',
     launchOptions: {
@@ -22,11 +22,4 @@ export default defineConfig({
     },
   },
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
-  webServer: {
-    command: `npx tsx server/main.ts`,
-    env: { QV_TEST: '1', PORT: String(port), HOST: '127.0.0.1' },
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
 })

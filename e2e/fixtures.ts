@@ -1,6 +1,8 @@
-// Shared browser-test fixtures: a phone page that fails the test on any uncaught page
-// error or missing picture, and helpers for the reference server's test controls.
-import { test as base, expect, type Page, type APIRequestContext } from '@playwright/test'
+// Shared browser-test fixtures: one reference server in test mode per worker, a phone
+// page that fails the test on any uncaught page error or missing picture, and helpers
+// for the server's test controls and the app's toast and list states.
+import { test as base, expect, type Locator, type Page, type APIRequestContext } from '@playwright/test'
+import { spawn, type ChildProcess } from 'node:child_process'
 import { createHash } from 'node:crypto'
 
 export interface LoggedRequest {
@@ -60,7 +62,67 @@ interface Fixtures {
   consoleLines: string[]
 }
 
-export const test = base.extend<Fixtures>({
+interface WorkerFixtures {
+  /** The address of this worker's own reference server. */
+  serverURL: string
+}
+
+/** Each worker's server listens on the next port after the base port. */
+export const basePort = Number(process.env.E2E_PORT || 8191)
+
+async function waitForServer(url: string, child: ChildProcess, ms: number): Promise<void> {
+  const until = Date.now() + ms
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error(`the reference server at ${url} exited with ${child.exitCode}`)
+    try {
+      if ((await fetch(url)).ok) return
+    } catch {
+      /* not listening yet */
+    }
+    await new Promise((r) => setTimeout(r, 150))
+  }
+  throw new Error(`the reference server at ${url} did not start in ${ms} ms`)
+}
+
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  serverURL: [
+    // Playwright reads the fixtures a function needs from its first parameter, which must be a pattern.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use, workerInfo) => {
+      // parallelIndex stays within 0..workers-1 even when a worker is replaced after a failure.
+      const port = basePort + 1 + workerInfo.parallelIndex
+      const url = `http://127.0.0.1:${port}/`
+      // An in-memory database: a reset here never touches another worker's data or the
+      // file database of `npm start`.
+      const child = spawn('npx', ['tsx', 'server/main.ts'], {
+        env: { ...process.env, QV_TEST: '1', HOST: '127.0.0.1', PORT: String(port), QV_DB: ':memory:' },
+        stdio: ['ignore', 'ignore', 'pipe'],
+        detached: true,
+      })
+      let errors = ''
+      child.stderr?.on('data', (d: Buffer) => void (errors += d.toString()))
+      try {
+        await waitForServer(url, child, 60_000)
+      } catch (e) {
+        throw new Error(`${(e as Error).message}\n${errors}`)
+      }
+      await use(url)
+      // The whole group: npx and the node process tsx starts under it.
+      if (child.pid) {
+        const exited = new Promise((r) => child.once('exit', r))
+        try {
+          process.kill(-child.pid, 'SIGTERM')
+        } catch {
+          /* already gone */
+        }
+        await exited
+      }
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+  baseURL: async ({ serverURL }, use) => {
+    await use(serverURL.replace(/\/$/, ''))
+  },
   server: async ({ request }, use) => {
     const control = new ServerControl(request)
     await control.reset()
@@ -114,7 +176,17 @@ export async function login(page: Page, who: keyof typeof accounts | { account: 
   await expect(screen(page, 'pages/main/home')).toBeVisible({ timeout: 8000 })
 }
 
-/** The text of the toast shown now. */
-export function toast(page: Page) {
-  return page.locator('.qv-toast')
+/** The toast shown now: the one status message that belongs to no screen. */
+export function toast(page: Page): Locator {
+  return page.getByRole('status').and(page.locator(':not([data-screen] *)'))
+}
+
+/** A list's state line (empty, loading, the end line), found by its role. */
+export function listStatus(list: Locator): Locator {
+  return list.getByRole('status')
+}
+
+/** The error view of a list or a detail screen, found by its role. */
+export function errorView(scope: Locator): Locator {
+  return scope.getByRole('alert')
 }

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, login, screen, toast } from './fixtures'
+import { test, expect, errorView, listStatus, login, screen, toast } from './fixtures'
 import { Canvas } from '../server/lib/png'
 
 const HOME = 'pages/main/home'
@@ -61,7 +61,7 @@ test.describe('repair orders', () => {
     await expect(cards(list).first()).toContainText('厨房下水管漏水')
     await list.getByRole('tab', { name: '已完成' }).click()
     await expect.poll(async () => (await server.requests(PAGE_PATH)).at(-1)?.query).toMatchObject({ name: '厨房', status: 'repairOrderStatus04' })
-    await expect(list.getByText('暂无已完成内容')).toBeVisible()
+    await expect(listStatus(list)).toHaveText('暂无已完成内容')
     await expect(search).toBeVisible()
     await list.getByRole('button', { name: '清除搜索' }).click()
     await expect(cards(list)).toHaveCount(3)
@@ -87,9 +87,9 @@ test.describe('repair orders', () => {
     await login(page, 'repair')
     await server.fault({ path: PAGE_PATH, body: { code: 1002, message: '查询条件有误' }, times: 1 })
     const list = await openList(page)
-    await expect(list.locator('.qv-list__state--error')).toContainText('查询条件有误')
+    await expect(errorView(list)).toContainText('查询条件有误')
     await expect(cards(list)).toHaveCount(0)
-    await list.getByRole('button', { name: '重新加载' }).click()
+    await errorView(list).getByRole('button', { name: '重新加载' }).click()
     await expect(cards(list)).toHaveCount(4)
   })
 
@@ -190,7 +190,7 @@ test.describe('repair orders', () => {
     await login(page, 'repair')
     await page.evaluate(() => (location.hash = '#/pages/repair/info?id=99999'))
     const info = screen(page, INFO)
-    const err = info.getByRole('alert')
+    const err = errorView(info)
     await expect(err).toBeVisible()
     await expect(err).toContainText('工单不存在')
     await expect(err.getByRole('button', { name: '重新加载' })).toBeVisible()

@@ -1,6 +1,6 @@
 // Boots Vue, the screen stack and the app object.
 import { createApp } from 'vue'
-import App from './App.vue'
+import App from './app.vue'
 import { pages, tabBar, entryPage } from './pages'
 import { configureNavigation, attachBrowserHistory, loadTopScreen, reLaunch } from './platform/navigation'
 import { onUncaughtError } from './platform/lifecycle'

@@ -1,64 +1,26 @@
 // The page registry: every screen's address, its window options and the query it reads.
-// Screens not built yet open the placeholder, which names its address.
+// Screens are found by file name; an address with no file opens the placeholder.
 import type { Component } from 'vue'
 import type { PageDef, TabDef, WindowOptions } from './platform/navigation'
-// The two screens a launch can open first ship with the entry, saving a round trip and
-// a blank frame before the first screen.
-import Login from './pages/login/login.vue'
-import Home from './pages/main/home.vue'
 
 type Loader = () => Promise<Component | { default: Component }>
 
-const built: Record<string, Loader> = {
-  'pages/main/home': async () => Home,
-  'pages/login/login': async () => Login,
-  'pages/webView/webView': () => import('./pages/webView/webView.vue'),
-  'pages/repair/list': () => import('./pages/repair/list.vue'),
-  'pages/repair/info': () => import('./pages/repair/info.vue'),
-  'pages/repair/form': () => import('./pages/repair/form.vue'),
-}
+// A screen is the file at its address: pages/repair/info opens pages/repair/info.vue.
+// The two screens a launch can open first ship with the entry, saving a round trip and
+// a blank frame before the first screen; every other screen is its own chunk.
+const entryScreens = import.meta.glob<Component>(['./pages/login/login.vue', './pages/main/home.vue'], { eager: true, import: 'default' })
+const lazyScreens = import.meta.glob<Component>(['./pages/**/*.vue', '!./pages/login/login.vue', '!./pages/main/home.vue', '!./pages/placeholder.vue'], {
+  import: 'default',
+})
 
-/** Addresses that still open the placeholder; each one leaves this list when built. */
-export const placeholderPages: string[] = [
-  'pages/personl/personal',
-  'pages/personl/edit',
-  'pages/personl/AccountSecurity',
-  'pages/personl/set',
-  'pages/personl/about',
-  'pages/payment/paymanage',
-  'pages/login/updatePassword',
-  'pages/complaint/list',
-  'pages/complaint/form',
-  'pages/complaint/info',
-  'pages/renovation/list',
-  'pages/renovation/info',
-  'pages/renovation/log',
-  'pages/renovation/form',
-  'pages/patrol/list',
-  'pages/patrol/info',
-  'pages/patrol/form',
-  'pages/attendance/info',
-  'pages/attendance/list',
-  'pages/proprietor/list',
-  'pages/car/list',
-  'pages/monitor/list',
-  'pages/monitor/form',
-  'pages/task/list',
-  'pages/event/form',
-  'pages/event/list',
-  'pages/event/info',
-  'pages/notice/list',
-  'pages/notice/info',
-  'pages/imagecropper/imagecropper',
-  'pages/monitor/livebroadcast',
-  'pages/statistics/statisticsTask',
-  'pages/statistics/patrolStatistics',
-  'pages/statistics/orderStatistics',
-  'pages/newpatrol/list',
-  'pages/newpatrol/info',
-  'pages/newpatrol/form',
-]
+const addressOf = (file: string) => file.replace(/^\.\//, '').replace(/\.vue$/, '')
 
+/** Screen loaders by address, for every screen file present. */
+export const screenFiles: Record<string, Loader> = {}
+for (const [file, component] of Object.entries(entryScreens)) screenFiles[addressOf(file)] = async () => component
+for (const [file, load] of Object.entries(lazyScreens)) screenFiles[addressOf(file)] = load
+
+// An address without a screen file yet opens the placeholder, which names its address.
 const placeholder: Loader = () => import('./pages/placeholder.vue')
 
 const F: WindowOptions = { fixed: true }
@@ -118,7 +80,7 @@ export const pages: PageDef[] = table.map(([path, tab, window, query]) => ({
   tab: tab || undefined,
   window,
   query,
-  load: built[path] ?? placeholder,
+  load: screenFiles[path] ?? placeholder,
 }))
 
 export const entryPage = 'pages/main/home'

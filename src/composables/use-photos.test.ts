@@ -6,7 +6,7 @@ import PhotoGrid from '../components/photo-grid.vue'
 import { compressImage, readFile, registerFile, setChooser, setPreviewer, type ChooseOptions } from '../platform/images'
 import { setTransport, type TransportRequest } from '../platform/transport'
 import { setNetworkProbe } from '../platform/network'
-import { setUi, type Ui } from '../platform/ui'
+import { fakeUi, type FakeUi } from '../test-kit/platform-fakes'
 import { platformName } from '../platform/device'
 
 // The compressor stands in for the canvas: it copies the picture under a "z-" name,
@@ -28,22 +28,8 @@ vi.mock('../platform/device', async (importOriginal) => ({
   platformName: vi.fn(() => 'web'),
 }))
 
-type Shown = { toast: string; icon?: string; duration?: number } | { loading: string } | 'hide' | { modal: string }
-let shown: Shown[]
+let ui: FakeUi
 let chooserCalls: ChooseOptions[]
-
-function fakeUi(): Ui {
-  return {
-    toast: (o) => void shown.push({ toast: o.title, icon: o.icon, duration: o.duration }),
-    modal: async (o) => {
-      shown.push({ modal: o.content })
-      return { confirm: false, cancel: true }
-    },
-    showLoading: (t) => void shown.push({ loading: t }),
-    hideLoading: () => void shown.push('hide'),
-    hideKeyboard: () => {},
-  }
-}
 
 const picture = (name: string, type = 'image/png') => registerFile(new Blob(['x'], { type }), name)
 
@@ -99,14 +85,13 @@ async function holding(photos: UsePhotosReturn, n: number) {
   await added
   uploads = []
   chooserCalls = []
-  shown = []
+  ui.events.length = 0
 }
 
 beforeEach(() => {
-  shown = []
   chooserCalls = []
   uploads = []
-  setUi(fakeUi())
+  ui = fakeUi()
   setNetworkProbe(async () => 'wifi')
   holdUploads()
   vi.mocked(compressImage).mockClear()
@@ -122,7 +107,7 @@ describe('photo attachments', () => {
     choose('a.png', 'b.png', 'c.png')
     const added = photos.addImage()
     await vi.waitFor(() => expect(uploads).toHaveLength(3))
-    expect(shown).toEqual([{ loading: '图片上传' }])
+    expect(ui.events).toEqual([{ loading: '图片上传' }])
     expect(uploads.map((u) => u.name)).toEqual(['z-a.png', 'z-b.png', 'z-c.png'])
     uploads[2].answer(stored('c', 30))
     uploads[1].answer(stored('b', 20))
@@ -132,7 +117,7 @@ describe('photo attachments', () => {
     await added
     expect(photos.photoUrls.value).toEqual(['/uploads/a', '/uploads/b', '/uploads/c'])
     expect(photos.photoIds.value).toEqual([10, 20, 30])
-    expect(shown.at(-1)).toBe('hide')
+    expect(ui.events.at(-1)).toBe('hide')
   })
 
   it.each([
@@ -149,7 +134,7 @@ describe('photo attachments', () => {
     expect(photos.photoUrls.value).toEqual(['/uploads/old0.png'])
     expect(photos.photoIds.value).toEqual([1])
     const clientToast = { toast: '上传失败：文件过大', icon: 'none', duration: 2000 }
-    expect(shown).toEqual([{ loading: '图片上传' }, clientToast, 'hide', ...ownToast])
+    expect(ui.events).toEqual([{ loading: '图片上传' }, clientToast, 'hide', ...ownToast])
   })
 
   it('refuses a file that is not a picture: the reason, then the retry hint, and nothing is uploaded', async () => {
@@ -161,7 +146,7 @@ describe('photo attachments', () => {
     await added
     expect(uploads).toEqual([])
     expect(photos.photoUrls.value).toEqual([])
-    const toasts = shown.filter((s) => typeof s === 'object' && 'toast' in s).map((s) => (s as { toast: string }).toast)
+    const toasts = ui.events.filter((s) => typeof s === 'object' && 'toast' in s).map((s) => (s as { toast: string }).toast)
     expect(toasts).toEqual(['不是有效的图片文件', '图片上传失败请重试'])
     expect(vi.mocked(compressImage)).toHaveBeenCalledTimes(2)
   })
@@ -181,7 +166,7 @@ describe('photo attachments', () => {
 
     await photos.addImage()
     expect(chooserCalls).toHaveLength(1)
-    expect(shown).toContainEqual({ toast: '只能允许上传5张图片', icon: 'none', duration: 1200 })
+    expect(ui.events).toContainEqual({ toast: '只能允许上传5张图片', icon: 'none', duration: 1200 })
 
     await w.findAll('[aria-label="删除照片"]')[0].trigger('click')
     expect(w.find('.qv-photos__add').text()).toBe('添加照片')
@@ -216,8 +201,8 @@ describe('photo attachments', () => {
     const { photos } = form({ max: 6 })
     await photos.addImage()
     await flushPromises()
-    expect(shown.filter((s) => typeof s === 'object' && 'modal' in s)).toHaveLength(offers)
-    expect(shown.filter((s) => typeof s === 'object' && 'toast' in s)).toEqual([])
+    expect(ui.events.filter((s) => typeof s === 'object' && 'modal' in s)).toHaveLength(offers)
+    expect(ui.events.filter((s) => typeof s === 'object' && 'toast' in s)).toEqual([])
     expect(photos.photoUrls.value).toEqual([])
   })
 
@@ -225,7 +210,7 @@ describe('photo attachments', () => {
     setChooser(async () => ({ tempFilePaths: [], tempFiles: [] }))
     const { photos } = form({ max: 6 })
     await photos.addImage()
-    expect(shown).toEqual([{ modal: '暂不支持上传云端的图片,请选择其他图片' }])
+    expect(ui.events).toEqual([{ modal: '暂不支持上传云端的图片,请选择其他图片' }])
     expect(uploads).toEqual([])
   })
 

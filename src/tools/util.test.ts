@@ -1,19 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { Util } from './util'
-import { setStorageBackend, setStorageSync } from '../platform/storage'
-import { setUi, type ModalOptions } from '../platform/ui'
+import { setStorageSync } from '../platform/storage'
 import { setLogSink } from '../platform/log'
+import { fakeUi, freshStorage, type FakeUi } from '../test-kit/platform-fakes'
 
-const modals: ModalOptions[] = []
+let ui: FakeUi
 const lines: string[] = []
 
 beforeEach(() => {
-  const m = new Map<string, string>()
-  setStorageBackend({ getItem: (k) => m.get(k) ?? null, setItem: (k, v) => void m.set(k, v), removeItem: (k) => void m.delete(k) })
-  modals.length = 0
+  freshStorage()
   lines.length = 0
   setLogSink((l) => lines.push(l))
-  setUi({ toast: () => {}, modal: async (o) => (modals.push(o), { confirm: false, cancel: true }), showLoading: () => {}, hideLoading: () => {}, hideKeyboard: () => {} })
+  ui = fakeUi()
 })
 
 describe('isNull / isNullObj / gettype', () => {
@@ -77,8 +75,8 @@ describe('getMenu', () => {
 describe('imageNoNull', () => {
   it('refuses an empty pick with the dialog', async () => {
     expect(await Util.imageNoNull([])).toBe(false)
-    expect(modals).toEqual([{ content: '暂不支持上传云端的图片,请选择其他图片', showCancel: false }])
+    expect(ui.modals).toEqual([{ content: '暂不支持上传云端的图片,请选择其他图片', showCancel: false }])
     expect(await Util.imageNoNull([{ path: 'x' }])).toBe(true)
-    expect(modals).toHaveLength(1)
+    expect(ui.modals).toHaveLength(1)
   })
 })

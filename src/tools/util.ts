@@ -12,24 +12,27 @@ export interface MenuItem {
   des: string
   img: string
   code: string
+  /** The screen the row opens, with its query. */
+  url: string
 }
 
+/** The home menu in display order; a row shows to holders of its right code. */
 export const menuTable: readonly MenuItem[] = [
-  { title: '收费管理', des: '物业收费', img: '/static/main/menu_payment.png', code: 'SFGL01' },
-  { title: '工单管理', des: '工单任务', img: '/static/main/menu_repair.png', code: 'WXGL01' },
-  { title: '装修管理', des: '装修审核', img: '/static/main/menu_renovation.png', code: 'ZXGL01' },
-  { title: '事件上报', des: '新增事件', img: '/static/main/menu_event.png', code: 'GDSB03' },
-  { title: '投诉处理', des: '投诉回复', img: '/static/main/menu_complaint.png', code: 'TOUSUMG01' },
-  { title: '业主查询', des: '查看业主信息', img: '/static/main/menu_owner.png', code: 'YZCJ01' },
-  { title: '考勤管理', des: '上班考勤', img: '/static/main/menu_attendance.png', code: 'KQGL01' },
-  { title: '车辆管理', des: '车辆信息', img: '/static/main/menu_car.png', code: 'CLGL02' },
-  { title: '鹰眼服务', des: '监控查看', img: '/static/main/menu_monitor.png', code: 'YYFW01' },
-  { title: '日常巡查', des: '日常巡查', img: '/static/main/menu_daily.png', code: 'PTJC01' },
-  { title: '空置房巡查', des: '空房巡查', img: '/static/main/menu_vacant.png', code: 'KONGF01' },
-  { title: '装修巡查', des: '进度跟踪', img: '/static/main/menu_patrol.png', code: 'XCGL01' },
-  { title: '安全巡查', des: '楼栋巡查', img: '/static/main/menu_safe.png', code: 'ANQUAN01' },
-  { title: '设备巡查', des: '设备维保', img: '/static/main/menu_driver.png', code: 'SHEBGL01' },
-  { title: '任务统计', des: '查看任务', img: '/static/main/menu_statistics.png', code: 'RWTJ01' },
+  { title: '收费管理', des: '物业收费', img: '/static/main/menu_payment.png', code: 'SFGL01', url: 'pages/payment/paymanage' },
+  { title: '工单管理', des: '工单任务', img: '/static/main/menu_repair.png', code: 'WXGL01', url: 'pages/repair/list' },
+  { title: '装修管理', des: '装修审核', img: '/static/main/menu_renovation.png', code: 'ZXGL01', url: 'pages/renovation/list' },
+  { title: '事件上报', des: '新增事件', img: '/static/main/menu_event.png', code: 'GDSB03', url: 'pages/event/form' },
+  { title: '投诉处理', des: '投诉回复', img: '/static/main/menu_complaint.png', code: 'TOUSUMG01', url: 'pages/complaint/list' },
+  { title: '业主查询', des: '查看业主信息', img: '/static/main/menu_owner.png', code: 'YZCJ01', url: 'pages/proprietor/list' },
+  { title: '考勤管理', des: '上班考勤', img: '/static/main/menu_attendance.png', code: 'KQGL01', url: 'pages/attendance/info' },
+  { title: '车辆管理', des: '车辆信息', img: '/static/main/menu_car.png', code: 'CLGL02', url: 'pages/car/list' },
+  { title: '鹰眼服务', des: '监控查看', img: '/static/main/menu_monitor.png', code: 'YYFW01', url: 'pages/monitor/list' },
+  { title: '日常巡查', des: '日常巡查', img: '/static/main/menu_daily.png', code: 'PTJC01', url: 'pages/newpatrol/list?type=checkTaskType05' },
+  { title: '空置房巡查', des: '空房巡查', img: '/static/main/menu_vacant.png', code: 'KONGF01', url: 'pages/newpatrol/list?type=checkTaskType04' },
+  { title: '装修巡查', des: '进度跟踪', img: '/static/main/menu_patrol.png', code: 'XCGL01', url: 'pages/patrol/list?type=checkTaskType02' },
+  { title: '安全巡查', des: '楼栋巡查', img: '/static/main/menu_safe.png', code: 'ANQUAN01', url: 'pages/patrol/list?type=checkTaskType01' },
+  { title: '设备巡查', des: '设备维保', img: '/static/main/menu_driver.png', code: 'SHEBGL01', url: 'pages/patrol/list?type=checkTaskType03' },
+  { title: '任务统计', des: '查看任务', img: '/static/main/menu_statistics.png', code: 'RWTJ01', url: 'pages/statistics/statisticsTask' },
 ]
 
 /** The stored rights codes as whole codes. */

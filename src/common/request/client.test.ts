@@ -2,29 +2,24 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { Http } from './http'
 import { setTransport, type TransportRequest, type TransportResult } from '../../platform/transport'
 import { setNetworkProbe } from '../../platform/network'
-import { setUi, type ToastOptions } from '../../platform/ui'
-import { setStorageBackend, getStorageSync, setStorageSync } from '../../platform/storage'
+import { getStorageSync, setStorageSync } from '../../platform/storage'
 import { configureNavigation, navState, reLaunch } from '../../platform/navigation'
 import { setLogSink } from '../../platform/log'
+import { fakeUi, freshStorage, type FakeUi } from '../../test-kit/platform-fakes'
 
-const toasts: ToastOptions[] = []
+let ui: FakeUi
 let sent: TransportRequest[] = []
 let answer: (req: TransportRequest) => TransportResult
-
-function memoryStorage() {
-  const m = new Map<string, string>()
-  return { getItem: (k: string) => m.get(k) ?? null, setItem: (k: string, v: string) => void m.set(k, v), removeItem: (k: string) => void m.delete(k) }
-}
 
 const page = (path: string, tab = false) => ({ path, tab, window: { fixed: true }, query: [], load: async () => ({ default: {} }) })
 
 beforeEach(async () => {
-  toasts.length = 0
   sent = []
-  setStorageBackend(memoryStorage())
+  freshStorage()
   setNetworkProbe(async () => 'wifi')
   setLogSink(() => {})
-  setUi({ toast: (o) => void toasts.push(o), modal: async () => ({ confirm: true, cancel: false }), showLoading: () => {}, hideLoading: () => {}, hideKeyboard: () => {} })
+  ui = fakeUi()
+  ui.modalAnswer = { confirm: true, cancel: false }
   setTransport(async (req) => {
     sent.push(req)
     return answer(req)
@@ -46,7 +41,7 @@ describe('payload rule on code 1001', () => {
   ])('%s', async (_name, b, expected) => {
     answer = () => body(b)
     expect(await Http.getUserInfo()).toEqual({ kind: 'ok', data: expected })
-    expect(toasts).toEqual([])
+    expect(ui.toasts).toEqual([])
   })
 })
 
@@ -61,7 +56,7 @@ describe('failures', () => {
   ])('%s', async (_name, res, code, msg) => {
     answer = () => res
     expect(await Http.postLogin({ appCode: 'x', account: 'a', password: 'p', appUserLoginLog: { deviceVersion: '', osType: '3', osVersion: '', version: '' } })).toEqual({ kind: 'fail', code, msg })
-    expect(toasts).toEqual([{ title: msg, icon: 'none', duration: 2000 }])
+    expect(ui.toasts).toEqual([{ title: msg, icon: 'none', duration: 2000 }])
   })
 
   it('offline sends nothing and fails with 414', async () => {
@@ -83,7 +78,7 @@ describe('session end', () => {
   it.each([
     [1004, '请先登录'],
     [1015, '该用户密码或角色已发生变更,请重新登录'],
-  ])('code %s clears the token, toasts once and relaunches at login', async (code, text) => {
+  ])('code %s clears the token, ui.toasts once and relaunches at login', async (code, text) => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(Date.now() + code * 10_000)
     setStorageSync('authorization', 'tok-123456')
@@ -93,7 +88,7 @@ describe('session end', () => {
     await Promise.resolve()
     expect(getStorageSync('authorization')).toBe('')
     expect(getStorageSync('account')).toBe('admin')
-    expect(toasts).toEqual([{ title: text, icon: 'none', duration: 2000 }])
+    expect(ui.toasts).toEqual([{ title: text, icon: 'none', duration: 2000 }])
     expect(navState.stack.map((e) => e.path)).toEqual(['pages/login/login'])
     vi.useRealTimers()
   })

@@ -1,88 +1,35 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { configureNavigation, navState, pressBack, reLaunch, navigateTo, ScreenHost } from '../../platform/navigation'
-import { setTransport, type TransportRequest } from '../../platform/transport'
-import { setNetworkProbe } from '../../platform/network'
-import { setUi, type Ui } from '../../platform/ui'
+import { flushPromises } from '@vue/test-utils'
+import { navState, pressBack } from '../../platform/navigation'
 import { setDialer } from '../../platform/phone'
 import { setStorageSync } from '../../platform/storage'
+import { blank, fakeServer, fakeUi, freshStorage, mountScreens, network, ok, type FakeServer, type FakeUi, type Screens } from '../../test-kit/screen-harness'
 
-const page = (path: string, load: () => Promise<unknown>, query: string[] = []) => ({
-  path,
-  tab: false,
-  window: { fixed: true },
-  query,
-  load: load as never,
-})
-
-type Handler = (req: TransportRequest) => unknown
-let routes: Record<string, Handler>
-let sent: TransportRequest[]
-let toasts: string[]
+let server: FakeServer
+let ui: FakeUi
 let dialled: string[]
-let host: VueWrapper
-
-const ok = (data: unknown) => ({ code: 1001, data })
-
-function fakeUi(): Ui {
-  return {
-    toast: (o) => void toasts.push(o.title),
-    modal: async () => ({ confirm: false, cancel: true }),
-    showLoading: () => {},
-    hideLoading: () => {},
-    hideKeyboard: () => {},
-  }
-}
+let app: Screens
 
 beforeEach(() => {
-  routes = {}
-  sent = []
-  toasts = []
   dialled = []
-  localStorage.clear()
+  freshStorage()
   setStorageSync('authorization', 'tok')
   setStorageSync('dCmt', { label: '翠湖花园', value: 'CMT001' })
   setStorageSync('id', 2)
-  setUi(fakeUi())
-  setNetworkProbe(async () => 'wifi')
+  ui = fakeUi()
+  network('wifi')
   setDialer((n) => void dialled.push(n))
-  setTransport(async (req) => {
-    sent.push(req)
-    const key = Object.keys(routes).find((k) => req.url.includes(k))
-    const body = key ? routes[key](req) : { code: 1020, message: '没有这个地址' }
-    return { ok: true, status: 200, body }
-  })
-  configureNavigation(
-    [
-      page('pages/main/home', async () => ({ default: { render: () => null } })),
-      page('pages/repair/list', () => import('./list.vue')),
-      page('pages/repair/info', () => import('./info.vue'), ['id', 'handle']),
-      page('pages/repair/form', () => import('./form.vue'), ['id']),
-    ],
-    [],
-  )
-  host = mount(ScreenHost, { attachTo: document.body })
+  server = fakeServer()
+  app = mountScreens([blank('pages/main/home'), 'pages/repair/list', 'pages/repair/info', 'pages/repair/form'])
 })
 afterEach(() => {
-  host.unmount()
+  app.unmount()
   vi.useRealTimers()
 })
 
-async function open(address: string) {
-  await reLaunch('/pages/main/home')
-  await navigateTo(address)
-  await flushPromises()
-  await vi.dynamicImportSettled()
-  await flushPromises()
-}
-const top = () => host.find(`[data-screen="${navState.stack[navState.stack.length - 1].path}"]`)
-function button(text: string) {
-  const b = top()
-    .findAll('button')
-    .find((x) => x.text().includes(text))
-  if (!b) throw new Error('no button ' + text)
-  return b
-}
+const open = (address: string) => app.open(address)
+const top = () => app.top()
+const button = (text: string) => app.button(text)
 const buttons = () =>
   top()
     .findAll('button')
@@ -111,17 +58,17 @@ describe('repair order detail', () => {
     ['unknown status', { status: 'repairOrderStatus09', handlerId: 2 }, 'ORDASS01', '', []],
   ])('%s', async (_name, o, rights, handle, expected) => {
     setStorageSync('rightCode', rights)
-    routes = { findOrderById: () => ok(order(o)), findAssignUser: () => ok([]) }
+    server.routes = { 'GET findOrderById/{id}': () => ok(order(o)), 'GET findAssignUser/{first}/{cmtCode}': () => ok([]) }
     await open(`/pages/repair/info?id=7${handle ? '&handle=' + handle : ''}`)
     expect(buttons()).toEqual(expected)
   })
 
   it('shows status text, decoded description and only the cards it has data for', async () => {
     setStorageSync('rightCode', '')
-    routes = {
-      findOrderById: () =>
+    server.routes = {
+      'GET findOrderById/{id}': () =>
         ok(order({ status: 'repairOrderStatus09', phoneNumber: null, handlerName: '', reportedInfos: [{ reportedTime: 1766000000000, content: '', reportedImgUrl: '/a.jpg,/b.jpg' }] })),
-      findAssignUser: () => ok([]),
+      'GET findAssignUser/{first}/{cmtCode}': () => ok([]),
     }
     await open('/pages/repair/info?id=7')
     const text = top().text()
@@ -137,19 +84,19 @@ describe('repair order detail', () => {
 
   it('asks for the staff of the chosen community and toasts when there is nobody', async () => {
     setStorageSync('rightCode', '')
-    routes = { findOrderById: () => ok(order({})), findAssignUser: () => ok([]) }
+    server.routes = { 'GET findOrderById/{id}': () => ok(order({})), 'GET findAssignUser/{first}/{cmtCode}': () => ok([]) }
     await open('/pages/repair/info?id=7')
-    expect(sent.some((r) => r.url.endsWith('/findAssignUser/1/CMT001'))).toBe(true)
+    expect(server.sent.some((r) => r.url.endsWith('/findAssignUser/1/CMT001'))).toBe(true)
     await button('委派').trigger('click')
-    expect(toasts).toEqual(['暂无委派人员'])
+    expect(ui.texts()).toEqual(['暂无委派人员'])
   })
 
   it('shows the server message when the order does not exist, and loads again from the error view', async () => {
     setStorageSync('rightCode', '')
-    routes = { findOrderById: () => ({ code: 1020, message: '工单不存在' }), findAssignUser: () => ok([]) }
+    server.routes = { 'GET findOrderById/{id}': () => ({ code: 1020, message: '工单不存在' }), 'GET findAssignUser/{first}/{cmtCode}': () => ok([]) }
     await open('/pages/repair/info?id=999')
     expect(top().find('.qv-errview').text()).toContain('工单不存在')
-    routes.findOrderById = () => ok(order({}))
+    server.routes['GET findOrderById/{id}'] = () => ok(order({}))
     await top().find('.qv-errview__btn').trigger('click')
     await flushPromises()
     expect(top().find('.qv-errview').exists()).toBe(false)
@@ -158,9 +105,9 @@ describe('repair order detail', () => {
 
   it('the back button closes the call dialog first, and confirming dials', async () => {
     setStorageSync('rightCode', '')
-    routes = {
-      findOrderById: () => ok(order({ status: 'repairOrderStatus03', handlerId: 6, handlerName: '张伟', handlerTel: '13800000006' })),
-      findAssignUser: () => ok([]),
+    server.routes = {
+      'GET findOrderById/{id}': () => ok(order({ status: 'repairOrderStatus03', handlerId: 6, handlerName: '张伟', handlerTel: '13800000006' })),
+      'GET findAssignUser/{first}/{cmtCode}': () => ok([]),
     }
     await open('/pages/repair/info?id=7')
     await top().find('.repair-info__line').trigger('click')
@@ -170,7 +117,7 @@ describe('repair order detail', () => {
     expect(document.body.textContent).not.toContain('是否拨打对方电话')
     expect(navState.stack.at(-1)?.path).toBe('pages/repair/info')
     await top().find('.repair-info__line').trigger('click')
-    await host.find('.qv-call__btn--ok').trigger('click')
+    await app.host.find('.qv-call__btn--ok').trigger('click')
     expect(dialled).toEqual(['13800000006'])
     expect(pressBack()).toBe('back')
   })
@@ -178,7 +125,7 @@ describe('repair order detail', () => {
 
 describe('repair handling report', () => {
   async function openForm() {
-    routes = { reported: () => ok(null) }
+    server.routes = { 'POST reported': () => ok(null) }
     await open('/pages/repair/form?id=7')
     return top()
   }
@@ -186,12 +133,12 @@ describe('repair handling report', () => {
     await button('提交').trigger('click')
     await flushPromises()
   }
-  const reports = () => sent.filter((r) => r.url.includes('/reported'))
+  const reports = () => server.sent.filter((r) => r.url.includes('/reported'))
 
   it('checks the description before anything is sent', async () => {
     const f = await openForm()
     await submit()
-    expect(toasts).toEqual(['请添加处理的简要描述'])
+    expect(ui.texts()).toEqual(['请添加处理的简要描述'])
     expect(reports()).toHaveLength(0)
     await f.find('textarea').setValue('x'.repeat(100))
     expect(f.find('textarea').attributes('maxlength')).toBe('100')
@@ -208,7 +155,7 @@ describe('repair handling report', () => {
     await flushPromises()
     expect(reports()).toHaveLength(1)
     expect(reports()[0].body).toEqual({ repairId: '7', status: 'repairOrderStatus04', reportedImgUrl: '', content: '换了水管😀' })
-    expect(toasts).toEqual(['提交成功'])
+    expect(ui.texts()).toEqual(['提交成功'])
     await vi.advanceTimersByTimeAsync(2000)
     await flushPromises()
     expect(navState.stack.at(-1)?.path).toBe('pages/main/home')
@@ -217,29 +164,26 @@ describe('repair handling report', () => {
   it('a user who left during the busy window is not sent back a second time', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     await open('/pages/repair/list')
-    routes.reported = () => ok(null)
-    await navigateTo('/pages/repair/form?id=7')
-    await flushPromises()
-    await vi.dynamicImportSettled()
-    await flushPromises()
+    server.routes['POST reported'] = () => ok(null)
+    await app.push('/pages/repair/form?id=7')
     await top().find('textarea').setValue('修好了')
     await button('提交').trigger('click')
     await flushPromises()
     expect(pressBack()).toBe('back')
     await vi.advanceTimersByTimeAsync(2000)
     await flushPromises()
-    expect(navState.stack.map((e) => e.path)).toEqual(['pages/main/home', 'pages/repair/list'])
+    expect(app.stack()).toEqual(['pages/main/home', 'pages/repair/list'])
   })
 
   it('keeps the form and toasts the message again when the server refuses', async () => {
     const f = await openForm()
-    routes.reported = () => ({ code: 1021, message: '工单已完成' })
+    server.routes['POST reported'] = () => ({ code: 1021, message: '工单已完成' })
     await f.find('textarea').setValue('修好了')
     await f.find('input[value="repairOrderStatus03"]').setValue(true)
     await submit()
     expect(reports()[0].body).toMatchObject({ status: 'repairOrderStatus03' })
-    expect(toasts.filter((t) => t === '工单已完成').length).toBeGreaterThanOrEqual(1)
-    expect(toasts.at(-1)).toBe('工单已完成')
+    expect(ui.texts().filter((t) => t === '工单已完成').length).toBeGreaterThanOrEqual(1)
+    expect(ui.texts().at(-1)).toBe('工单已完成')
     expect((f.find('textarea').element as HTMLTextAreaElement).value).toBe('修好了')
     expect(f.find('button[aria-busy]').exists()).toBe(false)
   })
@@ -255,12 +199,12 @@ describe('repair order list', () => {
   ])('segments for rights %s', async (rights, titles, first) => {
     setStorageSync('rightCode', rights)
     vi.useFakeTimers({ toFake: ['setTimeout'] })
-    routes = { findPageByStatus: () => ok({ items: [], totalNumber: 0 }) }
+    server.routes = { 'GET findPageByStatus': () => ok({ items: [], totalNumber: 0 }) }
     await open('/pages/repair/list')
     await vi.advanceTimersByTimeAsync(600)
     await flushPromises()
     expect(top().findAll('[role="tab"]').map((t) => t.text())).toEqual(titles)
-    expect(sent.find((r) => r.url.includes('findPageByStatus'))?.query).toMatchObject({ status: first, cmtCode: 'CMT001', offset: 0, limit: 10, name: '' })
+    expect(server.sent.find((r) => r.url.includes('findPageByStatus'))?.query).toMatchObject({ status: first, cmtCode: 'CMT001', offset: 0, limit: 10, name: '' })
     expect(top().find('input[type="search"]').exists()).toBe(false)
     expect(top().text()).toContain(`暂无${titles[0]}内容`)
   })
@@ -271,7 +215,7 @@ describe('repair order list', () => {
   ])('the closing line with %i rows: %s', async (n, shows) => {
     setStorageSync('rightCode', '')
     vi.useFakeTimers({ toFake: ['setTimeout'] })
-    routes = { findPageByStatus: () => ok({ items: rows(n), totalNumber: n }) }
+    server.routes = { 'GET findPageByStatus': () => ok({ items: rows(n), totalNumber: n }) }
     await open('/pages/repair/list')
     await vi.advanceTimersByTimeAsync(600)
     await flushPromises()
@@ -284,22 +228,18 @@ describe('repair order list', () => {
     setStorageSync('rightCode', '')
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     const held: Array<() => void> = []
-    routes = { findPageByStatus: () => ok({ items: rows(2), totalNumber: 2 }) }
+    server.routes = { 'GET findPageByStatus': () => ok({ items: rows(2), totalNumber: 2 }) }
     await open('/pages/repair/list')
     await vi.advanceTimersByTimeAsync(600)
     await flushPromises()
     // The answer to "a" arrives after the answer to "ab".
-    setTransport(
-      (req) =>
-        new Promise((resolve) => {
-          sent.push(req)
-          const name = String(req.query?.name)
-          const answer = () =>
-            resolve({ ok: true, status: 200, body: ok({ items: rows(name === 'a' ? 5 : 1, name === 'a' ? 100 : 200), totalNumber: name === 'a' ? 5 : 1 }) })
-          if (name === 'a') held.push(answer)
-          else answer()
-        }),
-    )
+    server.routes['GET findPageByStatus'] = (req) =>
+      new Promise((resolve) => {
+        const name = String(req.query?.name)
+        const answer = () => resolve(ok({ items: rows(name === 'a' ? 5 : 1, name === 'a' ? 100 : 200), totalNumber: name === 'a' ? 5 : 1 }))
+        if (name === 'a') held.push(answer)
+        else answer()
+      })
     const input = top().find('input[type="search"]')
     await input.setValue('a')
     await input.setValue('ab')

@@ -16,4 +16,4 @@ export {
 } from './stack'
 export { useScreen, onShow, onBackPress } from './screen'
 export { attachBrowserHistory } from './history'
-export { default as ScreenHost } from './ScreenHost.vue'
+export { default as ScreenHost } from './screen-host.vue'
