@@ -1,7 +1,7 @@
 // What runs once per launch, before the first screen is interactive.
 import { Http } from './common/request'
 import { Util } from './tools/util'
-import { getStorageSync, setStorageSync } from './platform/storage'
+import { isSignedIn, setUserId } from './session'
 import { redirectTo } from './platform/navigation'
 import { getDeviceInfo, lockPortrait } from './platform/device'
 import { onAppStateChange } from './platform/lifecycle'
@@ -11,13 +11,12 @@ import { loginPage } from './pages'
 export async function startApp(): Promise<void> {
   log('App', 'App Launch')
   void lockPortrait()
-  const token = getStorageSync('authorization')
-  if (Util.isNull(token)) {
+  if (!isSignedIn()) {
     await redirectTo(loginPage)
   } else {
     void Http.getUserInfo().then((r) => {
       if (r.kind !== 'ok') return
-      setStorageSync('id', r.data.id)
+      setUserId(r.data.id)
       Util.bindAliasAndTag(r.data.account)
     })
   }

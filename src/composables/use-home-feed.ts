@@ -3,7 +3,7 @@
 import { ref, shallowRef } from 'vue'
 import { Http } from '../common/request'
 import { Util } from '../tools/util'
-import type { Community } from './community'
+import type { Community } from '../session'
 
 export const FALLBACK_SLIDE = { imageUrl: '/static/logo.png' }
 

@@ -43,8 +43,8 @@ export interface UsePagedListOptions<T> {
   pullDelay?: number
   /** Set when page 1 arrives. */
   emptyTip?: string | (() => string)
-  /** Restart with the indicator each time the screen shows again. */
-  reloadOnShow?: boolean
+  /** Restart each time the screen shows again: true with the indicator, 'quiet' without. */
+  reloadOnShow?: boolean | 'quiet'
   scrollTopOnShow?: boolean
   pageSize?: number
 }
@@ -228,7 +228,7 @@ export function usePagedList<T>(options: UsePagedListOptions<T> = {}): UsePagedL
     onShow(() => {
       // Until the control's own first pull-down has begun, that pull-down loads the page.
       if (!started.value || seq === 0) return
-      list.restart(true)
+      list.restart(reloadOnShow === true)
       if (scrollTopOnShow) list.scrollToTop(0)
     })
 

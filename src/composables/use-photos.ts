@@ -23,8 +23,8 @@ export interface UsePhotosReturn {
   photoUrls: Ref<string[]>
   photoIds: Ref<(string | number)[]>
   max: number
-  /** Thumbnail width in px. */
-  imgWidth: number
+  /** Thumbnail width, a CSS length (three to a row across the form's card). */
+  imgWidth: string
   addImage(): Promise<void>
   /** Compresses and uploads the chosen files; true when the whole choice was added. */
   imageUpload(files: string[]): Promise<boolean>
@@ -40,7 +40,7 @@ export function usePhotos(options: UsePhotosOptions = {}): UsePhotosReturn {
 
   const photoUrls = ref<string[]>([])
   const photoIds = ref<(string | number)[]>([])
-  const imgWidth = Util.RpxToPx(750 - 184) / 3
+  const imgWidth = 'calc((750 - 184) * var(--qv-rpx) / 3)'
 
   async function choose() {
     const held = photoUrls.value.length

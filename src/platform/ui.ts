@@ -54,8 +54,8 @@ const realUi: Ui = {
         showCancelButton: opts.showCancel !== false,
         confirmButtonText: opts.confirmText ?? '确定',
         cancelButtonText: opts.cancelText ?? '取消',
-        confirmButtonColor: opts.confirmColor ?? '#10aefe',
-        cancelButtonColor: opts.cancelColor ?? '#333333',
+        confirmButtonColor: opts.confirmColor ?? 'var(--qv-blue)',
+        cancelButtonColor: opts.cancelColor ?? 'var(--qv-text)',
         closeOnPopstate: false,
         beforeClose: (action) => {
           settle(action === 'confirm')

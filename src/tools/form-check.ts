@@ -64,3 +64,9 @@ export const rules = {
   ],
   repairReport: [r('desc', 'notnull', '', '请添加处理的简要描述'), r('desc', 'string', '1,255', '处理结果应为1-255个字')],
 } as const
+
+/** The first failing rule's message, '' when the record passes: the shape a form's check gives. */
+export function firstError(record: Record<string, unknown>, list: readonly Rule[]): string {
+  const verdict = check(record, list)
+  return verdict.ok ? '' : verdict.error
+}

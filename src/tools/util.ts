@@ -1,5 +1,5 @@
 // Shared functions every screen uses. They keep no state.
-import { getStorageSync } from '../platform/storage'
+import { rightCodes } from '../session'
 import { ui } from '../platform/ui'
 import { bindPushAlias } from '../platform/push'
 import { compressImage } from '../platform/images'
@@ -34,16 +34,6 @@ export const menuTable: readonly MenuItem[] = [
   { title: '设备巡查', des: '设备维保', img: '/static/main/menu_driver.png', code: 'SHEBGL01', url: 'pages/patrol/list?type=checkTaskType03' },
   { title: '任务统计', des: '查看任务', img: '/static/main/menu_statistics.png', code: 'RWTJ01', url: 'pages/statistics/statisticsTask' },
 ]
-
-/** The stored rights codes as whole codes. */
-export function rightCodes(): string[] {
-  const raw = getStorageSync('rightCode')
-  return typeof raw === 'string' ? raw.split(',') : []
-}
-
-export function hasRight(code: string): boolean {
-  return rightCodes().includes(code)
-}
 
 const pad = (n: number) => (n < 10 ? '0' + n : String(n))
 
@@ -140,7 +130,7 @@ export const Util = {
     text = '你已禁用Quorvane读取手机存储权限,可能会造成功能不可用,如需使用请到设置里授予权限',
   ): void {
     void ui
-      .modal({ content: text, confirmText: '前往设置', cancelText: '取消', confirmColor: '#10aefe', cancelColor: '#10aefe' })
+      .modal({ content: text, confirmText: '前往设置', cancelText: '取消', confirmColor: 'var(--qv-blue)', cancelColor: 'var(--qv-blue)' })
       .then((r) => {
         if (r.confirm) Permission.gotoAppPermissionSetting()
       })

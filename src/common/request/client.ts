@@ -1,6 +1,6 @@
 // The HTTP client: request step (token, network check), response step (envelope and
 // codes), failure step (toast, failure result). Session end is handled here only.
-import { getStorageSync, setStorageSync } from '../../platform/storage'
+import { signOut, token } from '../../session'
 import { getNetworkType } from '../../platform/network'
 import { send, type Method, type TransportResult } from '../../platform/transport'
 import { readFile } from '../../platform/images'
@@ -32,7 +32,7 @@ function failureStep<T>(f: Failure, place: string): ApiResult<T> {
 let lastSessionEnd = 0
 
 function endSession(text: string): void {
-  setStorageSync('authorization', null)
+  signOut()
   ui.toast({ title: text, icon: 'none', duration: 2000 })
   // Several calls of one screen often fail together; one relaunch serves them all.
   const now = Date.now()
@@ -77,8 +77,8 @@ interface CallOptions {
 
 async function call<T>(kind: Kind, path: string, opts: CallOptions, place: string): Promise<ApiResult<T>> {
   const headers: Record<string, string> = { ...requestConfig.headers }
-  const token = getStorageSync('authorization')
-  if (!isEmptyValued(token) && typeof token !== 'object') headers.authorization = String(token)
+  const t = token()
+  if (t) headers.authorization = t
 
   if ((await getNetworkType()) === 'none') return failureStep({ code: '414', message: NO_NETWORK }, place)
 

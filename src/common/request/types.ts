@@ -23,7 +23,8 @@ export interface Paged<T> {
   totalNumber: number
 }
 
-export interface Community {
+/** A community as the login answer names it; stored as `Community` (label, value). */
+export interface CommunityAnswer {
   name: string
   code: string
 }
@@ -40,7 +41,7 @@ export interface LoginAnswer {
   id: string | number
   account: string
   rightCodes?: string | null
-  cmts?: Community[] | null
+  cmts?: CommunityAnswer[] | null
 }
 
 export interface UserInfo {

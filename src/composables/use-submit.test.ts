@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { configureNavigation, navigateTo, navState, pressBack, reLaunch, ScreenHost } from '../platform/navigation'
+import { setUi } from '../platform/ui'
+import type { ApiResult } from '../common/request'
+import { useSubmit, type UseSubmitOptions, type UseSubmitReturn } from './use-submit'
+
+let toasts: string[]
+let host: VueWrapper
+let form: UseSubmitReturn<[]>
+let options: UseSubmitOptions<string, []>
+
+const FormScreen = defineComponent({
+  setup() {
+    form = useSubmit(options)
+    return () => h('div', 'form')
+  },
+})
+const Blank = () => h('div')
+const page = (path: string, load: () => Promise<unknown>) => ({ path, tab: false, window: { fixed: true }, query: [], load: load as never })
+
+/** A send whose answer the test gives later. */
+function deferred() {
+  let answer: (r: ApiResult<string>) => void = () => {}
+  const send = vi.fn(() => new Promise<ApiResult<string>>((r) => (answer = r)))
+  return { send, answer: (r: ApiResult<string>) => answer(r) }
+}
+
+async function openForm(opts: UseSubmitOptions<string, []>) {
+  options = opts
+  await reLaunch('/pages/a')
+  await navigateTo('/pages/form')
+  // The screen's async component resolves over a few turns.
+  for (let i = 0; i < 4; i++) await flushPromises()
+}
+const topPath = () => navState.stack[navState.stack.length - 1].path
+
+beforeEach(() => {
+  toasts = []
+  setUi({
+    toast: (o) => void toasts.push(o.title),
+    modal: async () => ({ confirm: false, cancel: true }),
+    showLoading: () => {},
+    hideLoading: () => {},
+    hideKeyboard: () => {},
+  })
+  configureNavigation([page('pages/a', async () => Blank), page('pages/form', async () => FormScreen)], [])
+  host = mount(ScreenHost, { attachTo: document.body })
+})
+afterEach(() => {
+  host.unmount()
+  vi.useRealTimers()
+})
+
+describe('useSubmit', () => {
+  it('sends once while busy, then toasts, waits and goes back', async () => {
+    const d = deferred()
+    const onSuccess = vi.fn()
+    await openForm({ send: d.send, successText: '提交成功', onSuccess })
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    void form.submit()
+    void form.submit()
+    expect(d.send).toHaveBeenCalledTimes(1)
+    expect(form.busy.value).toBe(true)
+    d.answer({ kind: 'ok', data: 'x' })
+    await flushPromises()
+    expect(onSuccess).toHaveBeenCalledWith('x')
+    expect(toasts).toEqual(['提交成功'])
+    // Still busy through the wait: a tap now sends nothing.
+    void form.submit()
+    expect(d.send).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(topPath()).toBe('pages/form')
+    await vi.advanceTimersByTimeAsync(1)
+    await flushPromises()
+    expect(topPath()).toBe('pages/a')
+  })
+
+  it('shows the check message and sends nothing', async () => {
+    const d = deferred()
+    await openForm({ send: d.send, check: () => '请输入处理的简要描述' })
+    await form.submit()
+    expect(d.send).not.toHaveBeenCalled()
+    expect(toasts).toEqual(['请输入处理的简要描述'])
+    expect(form.busy.value).toBe(false)
+  })
+
+  it.each([
+    ['a failure with its toast', { kind: 'fail', code: 1020, msg: '查询条件有误' }, true, ['查询条件有误']],
+    ['a failure without', { kind: 'fail', code: 1020, msg: '查询条件有误' }, false, []],
+    ['an ended session', { kind: 'ended' }, true, []],
+  ] as const)('%s frees the form and stays', async (_n, answer, failToast, expected) => {
+    const d = deferred()
+    await openForm({ send: d.send, failToast })
+    void form.submit()
+    d.answer(answer)
+    await flushPromises()
+    expect(toasts).toEqual(expected)
+    expect(form.busy.value).toBe(false)
+    expect(topPath()).toBe('pages/form')
+  })
+
+  it('does not go back again when the user left during the wait', async () => {
+    const d = deferred()
+    await openForm({ send: d.send })
+    await navigateTo('/pages/a')
+    await flushPromises()
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    void form.submit()
+    d.answer({ kind: 'ok', data: '' })
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(navState.stack.map((e) => e.path)).toEqual(['pages/a', 'pages/form', 'pages/a'])
+  })
+
+  it('runs afterWait in place of going back, and nothing once the screen is gone', async () => {
+    const d = deferred()
+    const afterWait = vi.fn()
+    await openForm({ send: d.send, afterWait, waitMs: 500 })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    void form.submit()
+    d.answer({ kind: 'ok', data: 'y' })
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(afterWait).toHaveBeenCalledWith('y')
+    expect(topPath()).toBe('pages/form')
+
+    void form.submit()
+    d.answer({ kind: 'ok', data: 'z' })
+    await flushPromises()
+    pressBack()
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(afterWait).toHaveBeenCalledTimes(1)
+  })
+})

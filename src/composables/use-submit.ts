@@ -1,0 +1,71 @@
+// A form's send step: busy guard, field check, the call, the success toast and the wait
+// before leaving. Screens give what to check and what to send; the rest is the same everywhere.
+import { getCurrentScope, onScopeDispose, readonly, ref, type Ref } from 'vue'
+import type { ApiResult } from '../common/request'
+import { Util } from '../tools/util'
+import { navigateBack, useScreen } from '../platform/navigation'
+import { ui } from '../platform/ui'
+
+export interface UseSubmitOptions<T, A extends unknown[]> {
+  /** The message of the first failed check, '' to go on. Runs before anything is sent. */
+  check?: (...args: A) => string
+  send: (...args: A) => Promise<ApiResult<T>>
+  /** Shown as a success toast as soon as the answer is in. */
+  successText?: string
+  /** Runs with the answer before the toast (store what the answer holds). */
+  onSuccess?: (data: T, ...args: A) => void
+  /** ms between the success toast and leaving; the form stays busy meanwhile. */
+  waitMs?: number
+  /** After the wait, go back one screen, only if this screen is still on top. */
+  goBack?: boolean
+  /** After the wait, in place of going back. */
+  afterWait?: (data: T) => void
+  /** Repeat the server's message of a failure as a toast. */
+  failToast?: boolean
+}
+
+export interface UseSubmitReturn<A extends unknown[]> {
+  /** True from the send until the answer, and on success until the wait is over. */
+  busy: Readonly<Ref<boolean>>
+  /** Does nothing while busy. Resolves once the answer is handled (before the wait). */
+  submit: (...args: A) => Promise<void>
+}
+
+export function useSubmit<T, A extends unknown[] = []>(options: UseSubmitOptions<T, A>): UseSubmitReturn<A> {
+  const { check, send, successText = '提交成功', onSuccess, waitMs = 2000, goBack = true, afterWait, failToast = true } = options
+  const { isTop } = useScreen()
+  const busy = ref(false)
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let disposed = false
+
+  async function submit(...args: A): Promise<void> {
+    if (busy.value || disposed) return
+    const problem = check?.(...args) ?? ''
+    if (problem) return Util.showToast(problem)
+    busy.value = true
+    const res = await send(...args)
+    if (disposed) return
+    if (res.kind !== 'ok') {
+      busy.value = false
+      // 'ended': the app is already on its way to the login screen.
+      if (res.kind === 'fail' && failToast) ui.toast({ title: res.msg, icon: 'none', duration: 2000 })
+      return
+    }
+    onSuccess?.(res.data, ...args)
+    ui.toast({ title: successText, icon: 'success' })
+    timer = setTimeout(() => {
+      busy.value = false
+      if (afterWait) afterWait(res.data)
+      // Left already by the back button meanwhile: going back again would leave the screen below.
+      else if (goBack && isTop()) void navigateBack(1)
+    }, waitMs)
+  }
+
+  if (getCurrentScope())
+    onScopeDispose(() => {
+      disposed = true
+      clearTimeout(timer)
+    })
+
+  return { busy: readonly(busy), submit }
+}

@@ -1,0 +1,110 @@
+// The sign-in state that outlives the app: one typed read and write per storage key, the
+// rights tests and the chosen community. Nothing else names these keys.
+import { getStorageSync, setStorageSync } from './platform/storage'
+
+/** A community the user may work in, as stored: `label` is its name, `value` its code. */
+export interface Community {
+  label: string
+  value: string
+}
+
+const KEYS = {
+  token: 'authorization',
+  id: 'id',
+  account: 'account',
+  rights: 'rightCode',
+  communities: 'cmtList',
+  chosen: 'dCmt',
+} as const
+
+/** Text and numbers read as text; anything else is not set. */
+function text(key: string): string {
+  const v = getStorageSync(key)
+  return typeof v === 'string' || typeof v === 'number' ? String(v) : ''
+}
+
+function isCommunity(v: unknown): v is Community {
+  return !!v && typeof v === 'object' && typeof (v as Community).label === 'string' && (v as Community).value !== undefined
+}
+
+const asCommunity = (c: Community): Community => ({ label: c.label, value: String(c.value) })
+
+/** True while a token is stored (an empty record is no token). */
+export function isSignedIn(): boolean {
+  const v = getStorageSync(KEYS.token)
+  if (v === '') return false
+  return !(typeof v === 'object' && !Array.isArray(v) && Object.keys(v as object).length === 0)
+}
+
+/** The token as the request header carries it; '' when none. */
+export function token(): string {
+  const v = getStorageSync(KEYS.token)
+  return typeof v === 'string' || (typeof v === 'number' && v !== 0) ? String(v) : ''
+}
+
+/** Ends the session on this phone: only the token goes, the rest pre-fills the next login. */
+export function signOut(): void {
+  setStorageSync(KEYS.token, null)
+}
+
+export function userId(): string {
+  return text(KEYS.id)
+}
+
+export function setUserId(id: string | number): void {
+  setStorageSync(KEYS.id, id)
+}
+
+/** The account typed at the last successful login. */
+export function account(): string {
+  return text(KEYS.account)
+}
+
+/** The stored rights codes as whole codes; an empty text is one empty code. */
+export function rightCodes(): string[] {
+  const raw = getStorageSync(KEYS.rights)
+  return typeof raw === 'string' ? raw.split(',') : []
+}
+
+/** The user holds this code as one whole element of the comma list. */
+export function hasRight(code: string): boolean {
+  return code !== '' && rightCodes().includes(code)
+}
+
+/** The code occurs anywhere in the stored text, also inside a longer code (the repair detail's test). */
+export function rightsTextIncludes(code: string): boolean {
+  const raw = getStorageSync(KEYS.rights)
+  return typeof raw === 'string' && raw.includes(code)
+}
+
+export function communities(): Community[] {
+  const v = getStorageSync(KEYS.communities)
+  return Array.isArray(v) ? v.filter(isCommunity).map(asCommunity) : []
+}
+
+export function chosenCommunity(): Community | null {
+  const v = getStorageSync(KEYS.chosen)
+  return isCommunity(v) ? asCommunity(v) : null
+}
+
+export function chooseCommunity(c: Community): void {
+  setStorageSync(KEYS.chosen, { label: c.label, value: c.value })
+}
+
+export interface SignIn {
+  token: string
+  id: string | number
+  account: string
+  rightCodes: string
+  communities: Community[]
+}
+
+/** Writes a successful login. Without communities the previous choice stays in place. */
+export function startSession(s: SignIn): void {
+  if (s.communities.length) chooseCommunity(s.communities[0])
+  setStorageSync(KEYS.rights, s.rightCodes)
+  setStorageSync(KEYS.communities, s.communities)
+  setStorageSync(KEYS.id, s.id)
+  setStorageSync(KEYS.token, s.token)
+  setStorageSync(KEYS.account, s.account)
+}
