@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { getStorageSync, setStorageSync } from './platform/storage'
+import { freshStorage } from './test-kit/platform-fakes'
 import {
   account,
   chooseCommunity,
@@ -14,7 +15,7 @@ import {
   userId,
 } from './session'
 
-beforeEach(() => localStorage.clear())
+beforeEach(() => void freshStorage())
 
 describe('rights', () => {
   // The list's whole-element test and the detail's text search differ exactly on longer codes.

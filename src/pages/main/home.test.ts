@@ -6,6 +6,7 @@ import { setTransport } from '../../platform/transport'
 import { setNetworkProbe } from '../../platform/network'
 import { setUi } from '../../platform/ui'
 import { setStorageSync } from '../../platform/storage'
+import { freshStorage } from '../../test-kit/platform-fakes'
 
 const page = (path: string, load: () => Promise<unknown>) => ({ path, tab: false, window: { fixed: true }, query: [], load: load as never })
 let host: VueWrapper
@@ -13,7 +14,7 @@ let sent: string[]
 
 beforeEach(() => {
   sent = []
-  localStorage.clear()
+  freshStorage()
   setStorageSync('authorization', 'tok')
   setStorageSync('dCmt', { label: '翠湖花园', value: 'CMT001' })
   setStorageSync('rightCode', 'WXGL01')
