@@ -1,8 +1,42 @@
-import { defineConfig } from 'vite'
+import { readFile, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { promisify } from 'node:util'
+import { brotliCompress, constants, gzip } from 'node:zlib'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
+const brotli = promisify(brotliCompress)
+const gz = promisify(gzip)
+
+/**
+ * Writes a .br and a .gz beside every script, style sheet and wasm file, for the server
+ * to send as they are: brotli at its best costs half a second a build, far too slow per request.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'quorvane-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir
+    },
+    async writeBundle(_options, bundle) {
+      const names = Object.keys(bundle).filter((name) => /\.(js|css|wasm|svg|json)$/.test(name))
+      await Promise.all(
+        names.map(async (name) => {
+          const file = join(outDir, name)
+          const data = await readFile(file)
+          if (data.length < 1024) return
+          await writeFile(`${file}.br`, await brotli(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length } }))
+          await writeFile(`${file}.gz`, await gz(data, { level: 9 }))
+        }),
+      )
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), precompress()],
   base: '/',
   build: {
     target: 'es2022',

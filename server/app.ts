@@ -1,14 +1,18 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { STATUS_CODES } from 'node:http'
 import { readFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import { ensureSchema, openDatabase } from './db/index'
 import { writeSeedImages } from './db/seed-images'
-import { registerAuth } from './lib/auth'
+import { makeSessions, registerAuth } from './lib/auth'
+import { appPolicy, IMMUTABLE, inlineDisposition, originOf, SITE_POLICY, UPLOAD_POLICY } from './lib/headers'
+import { FailureThrottle, type ThrottleLimits } from './lib/throttle'
+import { UploadQuota, type UploadLimits } from './lib/upload-quota'
 import { ApiError, Code, Text } from './lib/envelope'
 import { authRoutes } from './routes/auth'
 import { fileRoutes, MAX_UPLOAD_BYTES } from './routes/files'
@@ -30,13 +34,49 @@ export interface ServerOptions {
   appCode?: string
   /** Extra origins (besides localhost) that may call the API from a browser. */
   corsOrigins?: string[]
+  /** The API server's origin when the app was built to call another server (its pictures and calls are allowed). */
+  apiOrigin?: string
+  /** Failed-login throttle per account and per client address. */
+  loginLimits?: { account?: ThrottleLimits; address?: ThrottleLimits }
+  uploadLimits?: Partial<UploadLimits>
 }
 
+const ACCOUNT_LIMITS: ThrottleLimits = { freeTries: 5, firstWaitMs: 30_000, maxWaitMs: 15 * 60_000, concurrent: 1 }
+// An office behind one address gets more tries than one account does.
+const ADDRESS_LIMITS: ThrottleLimits = { freeTries: 20, firstWaitMs: 30_000, maxWaitMs: 15 * 60_000, concurrent: 4 }
+// The app sends a form's photos (at most 9) one by one, already shrunk to a few hundred KB.
+const UPLOAD_LIMITS: UploadLimits = { perWindow: 20, windowMs: 60_000, totalBytes: 200 * 1024 * 1024 }
+
 const DEFAULT_TTL_MS = 12 * 3600_000
+const MAX_PATH_VALUE = 24_000
 const SITE_DIR = fileURLToPath(new URL('./site/', import.meta.url))
 const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/
 
 const isApi = (url: string) => url.startsWith('/voz/')
+
+/** A path value past the router's limit matches no API route: say so rather than "no such API". */
+function noApiRoute(url: string) {
+  const tooLong = url.split('?')[0].split('/').some((segment) => segment.length > MAX_PATH_VALUE)
+  return tooLong ? { code: Code.BAD_FIELD, message: '参数错误：请求地址过长' } : { code: Code.NO_ROUTE, message: Text.NO_ROUTE }
+}
+
+export interface RouteEntry {
+  method: string
+  url: string
+}
+
+/** What tests look into: the context and every route as registered (HEAD and OPTIONS left out). */
+const built = new WeakMap<FastifyInstance, { ctx: AppContext; routes: RouteEntry[] }>()
+
+export function routesOf(app: FastifyInstance): readonly RouteEntry[] {
+  return built.get(app)?.routes ?? []
+}
+
+export function contextOf(app: FastifyInstance): AppContext {
+  const info = built.get(app)
+  if (!info) throw new Error('not a Quorvane server')
+  return info.ctx
+}
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const testMode = opts.testMode ?? false
@@ -50,17 +90,59 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   ensureSchema(db)
   writeSeedImages(uploadDir)
 
+  const tokenTtlMs = opts.tokenTtlMs ?? DEFAULT_TTL_MS
+  const storedBytes = db.prepare('SELECT coalesce(sum(size), 0) FROM files WHERE uploader_id = ?').pluck()
   const ctx: AppContext = {
     db,
+    sessions: makeSessions(db, tokenTtlMs),
+    loginThrottle: {
+      byAccount: new FailureThrottle({ ...ACCOUNT_LIMITS, ...opts.loginLimits?.account }),
+      byAddress: new FailureThrottle({ ...ADDRESS_LIMITS, ...opts.loginLimits?.address }),
+    },
+    uploadQuota: new UploadQuota({ ...UPLOAD_LIMITS, ...opts.uploadLimits }, (userId) => storedBytes.get(userId) as number),
     testMode,
     uploadDir,
     staticDir,
-    tokenTtlMs: opts.tokenTtlMs ?? DEFAULT_TTL_MS,
+    tokenTtlMs,
     appCode: opts.appCode ?? 'cxmwto',
   }
 
+  const pagePolicy = appPolicy(originOf(opts.apiOrigin))
+
   // No logger: request lines would carry tokens and password digests.
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    // A scanned QR text of 2 000 characters goes into the path, percent-encoded: up to 12 bytes each.
+    routerOptions: { maxParamLength: MAX_PATH_VALUE },
+    http: { maxHeaderSize: 64 * 1024 },
+    // Failures before routing (a broken escape, an overlong path value) answer in the envelope too.
+    frameworkErrors: (error, request, reply) => {
+      const why = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? '请求地址过长' : '请求地址不合法'
+      const raw: FastifyReply = reply
+      raw.code(isApi(request.url) ? 200 : (error.statusCode ?? 400)).send({ code: Code.BAD_FIELD, message: `参数错误：${why}` })
+    },
+    // The request could not even be parsed (headers too large, garbage): there is no URL to
+    // go by, so the HTTP status stays and the body is still an envelope the app can read.
+    clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return
+      const [status, message] =
+        error.code === 'HPE_HEADER_OVERFLOW'
+          ? [431, '参数错误：请求头过大']
+          : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+            ? [408, '请求超时,请重试']
+            : [400, '参数错误：请求格式不正确']
+      const body = JSON.stringify({ code: Code.BAD_FIELD, message })
+      const head = `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n`
+      if (socket.writable) socket.end(head + body)
+      else socket.destroy()
+    },
+  })
+  const routes: RouteEntry[] = []
+  built.set(app, { ctx, routes })
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) if (method !== 'HEAD' && method !== 'OPTIONS') routes.push({ method, url: route.url })
+  })
 
   app.addHook('onClose', async () => {
     db.close()
@@ -76,6 +158,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   })
 
   app.addHook('onRequest', async (request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('Referrer-Policy', 'no-referrer')
     if (!isApi(request.url)) return
     const origin = request.headers.origin
     if (origin && (LOCAL_ORIGIN.test(origin) || corsOrigins.has(origin))) {
@@ -96,6 +180,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     // that only checks `ok` would go on without the fault it asked for.
     if (error instanceof ApiError) return reply.code(api ? 200 : 400).send({ code: error.code, message: error.message })
     const status = error.statusCode ?? 500
+    if (api && error.code?.startsWith('FST_STATIC_')) return reply.code(200).send(noApiRoute(request.url))
     if (status >= 400 && status < 500) {
       const why =
         error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError
@@ -113,11 +198,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   })
 
   app.setNotFoundHandler(async (request, reply) => {
-    if (isApi(request.url)) return reply.code(200).send({ code: Code.NO_ROUTE, message: Text.NO_ROUTE })
+    if (isApi(request.url)) return reply.code(200).send(noApiRoute(request.url))
     return reply.code(404).send({ code: Code.NO_ROUTE, message: Text.NO_ROUTE })
   })
 
-  await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
+  // Over the size limit a file stream just ends early; the route tells it by `truncated`.
+  await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 }, throwFileSizeLimit: false })
 
   if (testMode) testControlRoutes(app, ctx)
   registerAuth(app, ctx)
@@ -126,8 +212,25 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   homeRoutes(app, ctx)
   repairRoutes(app, ctx)
 
-  await app.register(fastifyStatic, { root: uploadDir, prefix: '/uploads/', index: false, list: false, dotfiles: 'deny' })
-  await app.register(fastifyStatic, { root: SITE_DIR, prefix: '/site/', decorateReply: false, index: false, list: false })
+  await app.register(fastifyStatic, {
+    root: uploadDir,
+    prefix: '/uploads/',
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    setHeaders: (reply, path) => {
+      reply.header('Content-Security-Policy', UPLOAD_POLICY)
+      reply.header('Content-Disposition', inlineDisposition(path))
+    },
+  })
+  await app.register(fastifyStatic, {
+    root: SITE_DIR,
+    prefix: '/site/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    setHeaders: (reply) => reply.header('Content-Security-Policy', SITE_POLICY),
+  })
   await app.register(fastifyStatic, {
     root: staticDir,
     prefix: '/',
@@ -135,9 +238,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     allowedPath: (pathName) => !isApi(pathName),
     index: false,
     list: false,
+    // Scripts and styles were compressed at build (.br, .gz beside them).
+    preCompressed: true,
     // Assets are named by content hash; the page naming them must never be stale.
     setHeaders: (reply, path) => {
-      if (path.endsWith('index.html')) reply.header('Cache-Control', 'no-store')
+      if (/[\\/]assets[\\/]/.test(path)) reply.header('Cache-Control', IMMUTABLE)
+      if (path.endsWith('.html')) {
+        reply.header('Cache-Control', 'no-cache')
+        reply.header('Content-Security-Policy', pagePolicy)
+      }
     },
   })
 
@@ -148,7 +257,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
         .type('text/plain; charset=utf-8')
         .send('Quorvane server is running, but the app has not been built yet: run `npm run build` first.\n')
     }
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(await readFile(index))
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .header('Content-Security-Policy', pagePolicy)
+      .send(await readFile(index))
   })
 
   await app.ready()

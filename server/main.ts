@@ -11,6 +11,7 @@ const app = await buildServer({
   uploadDir: process.env.QV_UPLOAD_DIR || undefined,
   tokenTtlMs: process.env.QV_TOKEN_TTL_MS ? Number(process.env.QV_TOKEN_TTL_MS) : undefined,
   appCode: process.env.QV_APP_CODE || undefined,
+  apiOrigin: process.env.QV_API_ORIGIN || undefined,
   corsOrigins: (process.env.QV_CORS_ORIGINS ?? '')
     .split(',')
     .map((s) => s.trim())

@@ -1,12 +1,12 @@
 import type { DB } from './db/index'
-import type { SessionUser } from './lib/auth'
+import type { Sessions, SessionUser } from './lib/auth'
+import type { FailureThrottle } from './lib/throttle'
+import type { UploadQuota } from './lib/upload-quota'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** Reachable without a session token (only the login). */
     public?: boolean
-    /** The rights code a session needs for this route. */
-    right?: string
   }
   interface FastifyRequest {
     user: SessionUser | null
@@ -15,6 +15,9 @@ declare module 'fastify' {
 
 export interface AppContext {
   db: DB
+  sessions: Sessions
+  loginThrottle: { byAccount: FailureThrottle; byAddress: FailureThrottle }
+  uploadQuota: UploadQuota
   testMode: boolean
   uploadDir: string
   staticDir: string

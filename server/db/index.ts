@@ -1,10 +1,25 @@
+/** Opens the database and builds it from the data areas: each area brings its tables and seed rows. */
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
-import { SCHEMA, SCHEMA_VERSION } from './schema'
-import { seed } from './seed'
+import type { DataArea, DB } from './area'
+import { core } from './core'
+import { files } from './files'
+import { home } from './home'
+import { repair } from './repair'
 
-export type DB = Database.Database
+export type { DB } from './area'
+
+/** In dependency order: an area's tables may refer only to those of areas before it. */
+export const AREAS: readonly DataArea[] = [core, files, home, repair]
+
+/**
+ * Bump when a table changes: a data file made by another version is then rebuilt from
+ * the seed, which is fine for a demo server and saves writing migrations.
+ */
+export const SCHEMA_VERSION = 1
+
+const META = 'CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);'
 
 export function openDatabase(file: string): DB {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
@@ -35,11 +50,13 @@ export function ensureSchema(db: DB): void {
   resetDatabase(db)
 }
 
-export function resetDatabase(db: DB): void {
+export function resetDatabase(db: DB, now = Date.now()): void {
+  const base = Math.floor(now / 60_000) * 60_000
   dropAll(db)
   db.transaction(() => {
-    db.exec(SCHEMA)
+    db.exec(META)
+    for (const area of AREAS) db.exec(area.schema)
     db.prepare("INSERT INTO meta (key, value) VALUES ('schema_version', ?)").run(String(SCHEMA_VERSION))
-    seed(db)
+    for (const area of AREAS) area.seed(db, base)
   })()
 }

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { createSession, endOtherSessions, splitRights, userCommunities, userOf } from '../lib/auth'
+import { splitRights, userOf } from '../lib/auth'
 import { ApiError, Code, noRight, notFound, ok, Text, badField } from '../lib/envelope'
 import { hashDigest, verifyDigest } from '../lib/password'
+import { waitText } from '../lib/throttle'
 import { absUrl } from '../lib/urls'
 import { asFields, digest, id, str } from '../lib/validate'
 import type { AppContext } from '../types'
@@ -20,9 +21,41 @@ interface UserRow {
 }
 
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx
+  const { db, sessions } = ctx
   const findByAccount = db.prepare('SELECT * FROM users WHERE account = ?')
   const findById = db.prepare('SELECT * FROM users WHERE id = ?')
+  const insertLog = db.prepare(
+    'INSERT INTO login_logs (user_id, login_time, ip, device_version, os_type, os_version, app_version) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
+  const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?')
+
+  /**
+   * The password check behind the throttle: tries of one account (and of one address, a
+   * few at once) are decided in turn, so none starts before the previous one counted.
+   */
+  async function checkPassword(account: string, address: string, password: string): Promise<UserRow> {
+    const { byAccount, byAddress } = ctx.loginThrottle
+    const leaveAccount = await byAccount.enter(account)
+    const leaveAddress = await byAddress.enter(address)
+    try {
+      const wait = Math.max(byAccount.waitMs(account), byAddress.waitMs(address))
+      if (wait > 0) throw new ApiError(Code.TOO_MANY_TRIES, `登录失败次数过多,请${waitText(wait)}后再试`)
+      const user = findByAccount.get(account) as UserRow | undefined
+      // Always verify, even for an unknown account, so both failures take as long.
+      const matches = await verifyDigest(password, user?.password_hash)
+      if (!user || !user.enabled || !matches) {
+        byAccount.fail(account)
+        byAddress.fail(address)
+        throw new ApiError(Code.WRONG_LOGIN, Text.WRONG_LOGIN)
+      }
+      byAccount.succeed(account)
+      byAddress.succeed(address)
+      return user
+    } finally {
+      leaveAddress()
+      leaveAccount()
+    }
+  }
 
   app.post('/voz/app/login', { config: { public: true } }, async (request) => {
     const body = asFields(request.body)
@@ -38,15 +71,9 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     const device = { deviceVersion: logField('deviceVersion'), osType: logField('osType'), osVersion: logField('osVersion'), version: logField('version') }
 
-    const user = findByAccount.get(account) as UserRow | undefined
-    // Always verify, even for an unknown account, so both failures take as long.
-    const matches = verifyDigest(password, user?.password_hash)
-    if (!user || !user.enabled || !matches) throw new ApiError(Code.WRONG_LOGIN, Text.WRONG_LOGIN)
-
-    const token = createSession(db, user.id, ctx.tokenTtlMs)
-    db.prepare(
-      'INSERT INTO login_logs (user_id, login_time, ip, device_version, os_type, os_version, app_version) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(user.id, Date.now(), request.ip, device.deviceVersion, device.osType, device.osVersion, device.version)
+    const user = await checkPassword(account, request.ip, password)
+    const token = sessions.create(user.id)
+    insertLog.run(user.id, Date.now(), request.ip, device.deviceVersion, device.osType, device.osVersion, device.version)
 
     return ok({
       token,
@@ -54,7 +81,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       account: user.account,
       name: user.name,
       rightCodes: splitRights(user.right_codes).join(','),
-      cmts: userCommunities(db, user.id),
+      cmts: sessions.communities(user.id),
     })
   })
 
@@ -71,7 +98,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       orgName: u.org_name,
       postName: u.post_name,
       rightCodes: splitRights(u.right_codes).join(','),
-      cmts: userCommunities(db, u.id),
+      cmts: sessions.communities(u.id),
     })
   })
 
@@ -85,10 +112,11 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (userId !== me.id) throw noRight()
       const u = findById.get(userId) as UserRow | undefined
       if (!u) throw notFound('用户')
-      if (!verifyDigest(old, u.password_hash)) throw new ApiError(Code.WRONG_OLD_PASSWORD, '原密码错误')
+      if (!(await verifyDigest(old, u.password_hash))) throw new ApiError(Code.WRONG_OLD_PASSWORD, '原密码错误')
+      const hash = await hashDigest(next)
       db.transaction(() => {
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashDigest(next), userId)
-        endOtherSessions(db, userId, me.sessionId, 'password')
+        setPassword.run(hash, userId)
+        sessions.endOthers(userId, me.sessionId, 'password')
       })()
       return ok(null)
     },

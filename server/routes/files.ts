@@ -1,16 +1,57 @@
+/** Photo upload: one picture a request, streamed to disk, checked by content, within the user's quota. */
 import { randomBytes } from 'node:crypto'
-import { writeFile } from 'node:fs/promises'
+import { createWriteStream } from 'node:fs'
+import { rename, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
+import { Transform } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance } from 'fastify'
+import type { MultipartFile } from '@fastify/multipart'
 import { userOf } from '../lib/auth'
 import { ApiError, Code, ok } from '../lib/envelope'
 import { detectImage } from '../lib/image-type'
+import { quotaFull, type UploadQuota } from '../lib/upload-quota'
 import { absUrl } from '../lib/urls'
 import type { AppContext } from '../types'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+const HEAD_BYTES = 16
 
 const refused = (message: string) => new ApiError(Code.UPLOAD_REFUSED, message)
+
+interface Stored {
+  tmp: string
+  size: number
+  head: Buffer
+  filename: string
+}
+
+/** Writes the part to a hidden temporary file (never served: dot files are denied). */
+async function streamToDisk(part: MultipartFile, uploadDir: string, quota: UploadQuota, userId: number): Promise<Stored> {
+  const tmp = join(uploadDir, `.${randomBytes(12).toString('hex')}.part`)
+  const slot = quota.begin(userId)
+  let size = 0
+  let head = Buffer.alloc(0)
+  const meter = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      if (!slot.add(chunk.length)) return done(quotaFull(quota.limits))
+      size += chunk.length
+      if (head.length < HEAD_BYTES) head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)])
+      done(null, chunk)
+    },
+  })
+  try {
+    await pipeline(part.file, meter, createWriteStream(tmp, { flags: 'wx' }))
+    // Over the limit the stream just stops early; only this flag tells it apart from a small file.
+    if (part.file.truncated) throw refused('图片不能超过10MB')
+    return { tmp, size, head, filename: part.filename ?? '' }
+  } catch (err) {
+    await unlink(tmp).catch(() => {})
+    throw err
+  } finally {
+    slot.end()
+  }
+}
 
 export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
   const insert = ctx.db.prepare(
@@ -20,34 +61,35 @@ export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/voz/file', async (request) => {
     const me = userOf(request)
     if (!request.isMultipart()) throw refused('请以multipart/form-data上传文件')
-    let data: Buffer
-    let filename: string
+    let stored: Stored | null = null
     try {
-      const part = await request.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 }, throwFileSizeLimit: false })
-      if (!part) throw refused('请选择要上传的图片')
-      if (part.fieldname !== 'file') {
-        part.file.resume()
-        throw refused('文件字段应为file')
+      // A second file ends the parts with a files-limit error: the app sends one per request.
+      for await (const part of request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 20 } })) {
+        if (part.type !== 'file') continue
+        if (part.fieldname !== 'file') {
+          part.file.resume()
+          throw refused('文件字段应为file')
+        }
+        stored = await streamToDisk(part, ctx.uploadDir, ctx.uploadQuota, me.id)
       }
-      const chunks: Buffer[] = []
-      for await (const chunk of part.file) chunks.push(chunk as Buffer)
-      // Over the limit the stream just stops early; only this flag tells it apart from a small file.
-      if (part.file.truncated) throw refused('图片不能超过10MB')
-      data = Buffer.concat(chunks)
-      filename = part.filename ?? ''
     } catch (err) {
+      if (stored) await unlink(stored.tmp).catch(() => {})
       if (err instanceof ApiError) throw err
+      if ((err as { code?: string }).code === 'FST_FILES_LIMIT') throw refused('一次只能上传一张图片')
       // A cut-off or malformed form comes from the parser; it is the client's fault, not ours.
       throw refused('上传内容不完整或格式不正确')
     }
-    if (data.length === 0) throw refused('文件内容为空')
-    const type = detectImage(data.subarray(0, 16))
-    if (!type) throw refused('只能上传图片文件')
+    if (!stored) throw refused('请选择要上传的图片')
+    const type = stored.size > 0 ? detectImage(stored.head) : null
+    if (!type) {
+      await unlink(stored.tmp).catch(() => {})
+      throw refused(stored.size === 0 ? '文件内容为空' : '只能上传图片文件')
+    }
 
     const name = `${randomBytes(16).toString('hex')}.${type.ext}`
-    await writeFile(join(ctx.uploadDir, name), data, { flag: 'wx' })
+    await rename(stored.tmp, join(ctx.uploadDir, name))
     const url = `/uploads/${name}`
-    const row = insert.run(name, url, type.mime, data.length, filename.slice(0, 200), me.id, Date.now())
+    const row = insert.run(name, url, type.mime, stored.size, stored.filename.slice(0, 200), me.id, Date.now())
     return ok({ id: Number(row.lastInsertRowid), fileUrl: absUrl(request, url) })
   })
 }

@@ -1,8 +1,13 @@
 import type { FastifyInstance } from 'fastify'
+import { requireArea } from '../lib/access'
+import { userOf } from '../lib/auth'
 import { page } from '../lib/envelope'
+import { pagedQuery } from '../lib/paged'
 import { absUrl } from '../lib/urls'
 import { asFields, paging, str } from '../lib/validate'
 import type { AppContext } from '../types'
+
+const PUBLISHED = 'noticeStatus02'
 
 interface NoticeRow {
   id: number
@@ -24,19 +29,25 @@ interface AdvertRow {
 
 export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
+  // Only published notices are listed: drafts are the back office's own, whatever status is asked for.
+  const notices = pagedQuery<NoticeRow>(db, {
+    select: 'SELECT *',
+    from: `FROM notices WHERE status = '${PUBLISHED}' AND (? = '' OR status = ?)`,
+    orderBy: 'coalesce(publish_time, create_time) DESC, id DESC',
+  })
+  // Adverts belong to a community; without one only company-wide adverts (cmt_code NULL) qualify.
+  const adverts = pagedQuery<AdvertRow>(db, {
+    select: 'SELECT *',
+    from: "FROM adverts WHERE (cmt_code = ? OR (? = '' AND cmt_code IS NULL)) AND (? = '' OR show_app = ?)",
+    orderBy: 'sort, id',
+  })
 
   app.get('/voz/sys/app/notice', async (request) => {
     const q = asFields(request.query)
-    const { offset, limit } = paging(q)
     const status = str(q, 'status', { optional: true, max: 40 })
-    const where = status ? 'WHERE status = ?' : ''
-    const args = status ? [status] : []
-    const total = (db.prepare(`SELECT count(*) AS n FROM notices ${where}`).get(...args) as { n: number }).n
-    const rows = db
-      .prepare(`SELECT * FROM notices ${where} ORDER BY coalesce(publish_time, create_time) DESC, id DESC LIMIT ? OFFSET ?`)
-      .all(...args, limit, offset) as NoticeRow[]
+    const { items, totalNumber } = notices([status, status], paging(q))
     return page(
-      rows.map((n) => ({
+      items.map((n) => ({
         id: n.id,
         title: n.title,
         content: n.content,
@@ -45,28 +56,19 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
         publishTime: n.publish_time,
         createName: n.create_name,
       })),
-      total,
+      totalNumber,
     )
   })
 
-  // Adverts belong to a community; without one only company-wide adverts (cmt_code NULL) qualify.
   app.get('/voz/sys/app/advert', async (request) => {
     const q = asFields(request.query)
-    const { offset, limit } = paging(q)
     const cmtCode = str(q, 'cmtCode', { optional: true, max: 40 })
     const showApp = str(q, 'showApp', { optional: true, max: 40 })
-    const where = ['(cmt_code = ? OR (? = \'\' AND cmt_code IS NULL))']
-    const args: unknown[] = [cmtCode, cmtCode]
-    if (showApp) {
-      where.push('show_app = ?')
-      args.push(showApp)
-    }
-    const clause = `WHERE ${where.join(' AND ')}`
-    const total = (db.prepare(`SELECT count(*) AS n FROM adverts ${clause}`).get(...args) as { n: number }).n
-    const rows = db.prepare(`SELECT * FROM adverts ${clause} ORDER BY sort, id LIMIT ? OFFSET ?`).all(...args, limit, offset) as AdvertRow[]
+    if (cmtCode) requireArea('home', userOf(request), cmtCode)
+    const { items, totalNumber } = adverts([cmtCode, cmtCode, showApp, showApp], paging(q))
     return page(
-      rows.map((a) => ({ id: a.id, title: a.title, imageUrl: absUrl(request, a.image_url), linkUrl: a.link_url, cmtCode: a.cmt_code })),
-      total,
+      items.map((a) => ({ id: a.id, title: a.title, imageUrl: absUrl(request, a.image_url), linkUrl: a.link_url, cmtCode: a.cmt_code })),
+      totalNumber,
     )
   })
 }

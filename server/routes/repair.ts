@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { hasRight, requireCommunity, userOf } from '../lib/auth'
+import { requireAccess, requireArea } from '../lib/access'
+import { hasRight, userOf } from '../lib/auth'
 import { ApiError, Code, badField, badState, noRight, notFound, ok, page } from '../lib/envelope'
+import { pagedQuery } from '../lib/paged'
 import { absUrl, absUrlList, relUrl, splitList } from '../lib/urls'
 import { asFields, id, int, oneOf, paging, str } from '../lib/validate'
 import type { AppContext } from '../types'
@@ -24,6 +26,7 @@ interface OrderRow {
   phone_number: string | null
   img_url: string
   user_name: string | null
+  reporter_id: number | null
   handler_id: number | null
   handler_name: string | null
   handler_tel: string | null
@@ -32,10 +35,9 @@ interface OrderRow {
   finish_time: number | null
 }
 
-const ORDER_SELECT = `
-  SELECT o.*, t.name AS type_name, c.name AS cmt_name,
-         h.name AS handler_name, h.tel AS handler_tel, h.head_img_url AS handler_head
-  FROM repair_orders o
+const ORDER_SELECT = `SELECT o.*, t.name AS type_name, c.name AS cmt_name,
+  h.name AS handler_name, h.tel AS handler_tel, h.head_img_url AS handler_head`
+const ORDER_FROM = `FROM repair_orders o
   JOIN repair_types t ON t.id = o.type_id
   JOIN communities c ON c.code = o.cmt_code
   LEFT JOIN users h ON h.id = o.handler_id`
@@ -50,7 +52,7 @@ function photoList(request: FastifyRequest, raw: string, field: string): string 
 
 export function repairRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
-  const getOrder = db.prepare(`${ORDER_SELECT} WHERE o.id = ?`)
+  const getOrder = db.prepare(`${ORDER_SELECT} ${ORDER_FROM} WHERE o.id = ?`)
   const assignable = db.prepare(
     `SELECT u.id, u.name FROM users u JOIN user_communities uc ON uc.user_id = u.id
      WHERE uc.cmt_code = ? AND u.repair_staff = 1 AND u.enabled = 1 ORDER BY u.id`,
@@ -60,30 +62,39 @@ export function repairRoutes(app: FastifyInstance, ctx: AppContext): void {
      WHERE u.id = ? AND uc.cmt_code = ? AND u.repair_staff = 1 AND u.enabled = 1`,
   )
 
+  const orders = pagedQuery<OrderRow>(db, {
+    select: ORDER_SELECT,
+    from: `${ORDER_FROM} WHERE o.cmt_code = ? AND (? = '' OR o.status = ?)
+      AND (? = '' OR instr(lower(o.order_no), lower(?)) > 0 OR instr(lower(coalesce(o.description, '')), lower(?)) > 0)`,
+    orderBy: 'o.request_time DESC, o.id DESC',
+  })
+  const reportsOf = db.prepare('SELECT * FROM repair_reports WHERE order_id = ? ORDER BY reported_time, id')
+  const communityExists = db.prepare('SELECT 1 FROM communities WHERE code = ?')
+  const userExists = db.prepare('SELECT 1 FROM users WHERE id = ?')
+  const setHandler = db.prepare('UPDATE repair_orders SET handler_id = ?, appoint_date = ?, status = ? WHERE id = ?')
+  const insertReport = db.prepare(
+    'INSERT INTO repair_reports (order_id, reporter_id, status, content, reported_img_url, reported_time) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  const takeOn = db.prepare('UPDATE repair_orders SET handler_id = ?, appoint_date = ? WHERE id = ?')
+  const setStatus = db.prepare('UPDATE repair_orders SET status = ?, finish_time = ? WHERE id = ?')
+
   const loadOrder = (orderId: number): OrderRow => {
     const row = getOrder.get(orderId) as OrderRow | undefined
     if (!row) throw notFound('工单')
     return row
   }
 
-  app.get('/voz/sys/app/repairOrder/findPageByStatus', { config: { right: 'WXGL01' } }, async (request) => {
+  app.get('/voz/sys/app/repairOrder/findPageByStatus', async (request) => {
     const me = userOf(request)
     const q = asFields(request.query)
     const { offset, limit } = paging(q)
     const cmtCode = str(q, 'cmtCode', { max: 40 })
     const status = oneOf(q, 'status', REPAIR_STATUSES, { optional: true })
     const name = str(q, 'name', { optional: true, max: 100 })
-    requireCommunity(me, cmtCode)
-
-    const where = `WHERE o.cmt_code = ? AND (? = '' OR o.status = ?)
-      AND (? = '' OR instr(lower(o.order_no), lower(?)) > 0 OR instr(lower(coalesce(o.description, '')), lower(?)) > 0)`
-    const args = [cmtCode, status, status, name, name, name]
-    const total = (db.prepare(`SELECT count(*) AS n FROM repair_orders o ${where}`).get(...args) as { n: number }).n
-    const rows = db
-      .prepare(`${ORDER_SELECT} ${where} ORDER BY o.request_time DESC, o.id DESC LIMIT ? OFFSET ?`)
-      .all(...args, limit, offset) as OrderRow[]
+    requireArea('repair', me, cmtCode)
+    const { items, totalNumber } = orders([cmtCode, status, status, name, name, name], { offset, limit })
     return page(
-      rows.map((o) => ({
+      items.map((o) => ({
         id: o.id,
         orderNo: o.order_no,
         type: o.type_name,
@@ -93,16 +104,15 @@ export function repairRoutes(app: FastifyInstance, ctx: AppContext): void {
         handlerName: o.handler_name,
         status: o.status,
       })),
-      total,
+      totalNumber,
     )
   })
 
-  // Opened from pushes, the task tab and statistics as well as the list, so only a session is needed.
+  // Also opened by the task tab and the user's own reports: the handler and the filer may read it.
   app.get<{ Params: { id: string } }>('/voz/sys/app/repairOrder/findOrderById/:id', async (request) => {
     const o = loadOrder(id(request.params, 'id'))
-    const reports = db
-      .prepare('SELECT * FROM repair_reports WHERE order_id = ? ORDER BY reported_time, id')
-      .all(o.id) as Array<{ id: number; status: string; content: string; reported_img_url: string; reported_time: number }>
+    requireAccess('repair', userOf(request), o, 'read')
+    const reports = reportsOf.all(o.id) as Array<{ id: number; status: string; content: string; reported_img_url: string; reported_time: number }>
     return ok({
       id: o.id,
       status: o.status,
@@ -136,8 +146,8 @@ export function repairRoutes(app: FastifyInstance, ctx: AppContext): void {
     const me = userOf(request)
     int(request.params, 'first')
     const cmtCode = str(request.params, 'cmtCode', { max: 40 })
-    if (!db.prepare('SELECT 1 FROM communities WHERE code = ?').get(cmtCode)) throw notFound('小区')
-    requireCommunity(me, cmtCode)
+    if (!communityExists.get(cmtCode)) throw notFound('小区')
+    requireArea('repair', me, cmtCode)
     return ok(assignable.all(cmtCode) as Array<{ id: number; name: string }>)
   })
 
@@ -147,12 +157,13 @@ export function repairRoutes(app: FastifyInstance, ctx: AppContext): void {
     const repairId = id(q, 'repairId')
     const userId = id(q, 'userId')
     const order = loadOrder(repairId)
+    requireAccess('repair', me, order, 'change')
     if (order.status === DONE) throw badState('工单已完成,不能委派')
-    // Anyone may hand out a fresh order; taking an order away from its handler is a manager's call.
+    // Anyone of the area may hand out a fresh order; taking an order away from its handler is a manager's call.
     if (order.status !== UNASSIGNED && !hasRight(me, 'ORDASS01')) throw noRight()
-    if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId)) throw notFound('用户')
+    if (!userExists.get(userId)) throw notFound('用户')
     if (!isAssignable.get(userId, order.cmt_code)) throw new ApiError(Code.NOT_ALLOWED_TARGET, '该人员不是此小区的维修人员')
-    db.prepare('UPDATE repair_orders SET handler_id = ?, appoint_date = ?, status = ? WHERE id = ?').run(userId, Date.now(), IN_PROGRESS, repairId)
+    setHandler.run(userId, Date.now(), IN_PROGRESS, repairId)
     return ok(null)
   })
 
@@ -164,18 +175,17 @@ export function repairRoutes(app: FastifyInstance, ctx: AppContext): void {
     const content = str(body, 'content', { max: 255 })
     const photos = photoList(request, str(body, 'reportedImgUrl', { optional: true, max: 4000 }), 'reportedImgUrl')
     const order = loadOrder(repairId)
+    requireAccess('repair', me, order, 'change')
     if (order.status === DONE) throw badState('工单已完成,不能再提交处理情况')
     if (order.handler_id !== null && order.handler_id !== me.id) throw noRight()
 
     const now = Date.now()
     db.transaction(() => {
-      db.prepare(
-        'INSERT INTO repair_reports (order_id, reporter_id, status, content, reported_img_url, reported_time) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(repairId, me.id, status, content, photos, now)
+      insertReport.run(repairId, me.id, status, content, photos, now)
       // A report on a fresh order means the reporter took it on.
       if (order.handler_id === null)
-        db.prepare('UPDATE repair_orders SET handler_id = ?, appoint_date = ? WHERE id = ?').run(me.id, now, repairId)
-      db.prepare('UPDATE repair_orders SET status = ?, finish_time = ? WHERE id = ?').run(status, status === DONE ? now : null, repairId)
+        takeOn.run(me.id, now, repairId)
+      setStatus.run(status, status === DONE ? now : null, repairId)
     })()
     return ok(null)
   })

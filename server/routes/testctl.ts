@@ -52,6 +52,7 @@ export function testControlRoutes(app: FastifyInstance, ctx: AppContext): void {
   let log: LoggedRequest[] = []
   let nextFaultId = 1
   const entries = new WeakMap<FastifyRequest, LoggedRequest>()
+  const expireAll = ctx.db.prepare('UPDATE sessions SET expires_at = ? WHERE expires_at > ?')
 
   app.addHook('onRequest', async (request, reply) => {
     const path = pathOf(request.url)
@@ -111,6 +112,9 @@ export function testControlRoutes(app: FastifyInstance, ctx: AppContext): void {
     scope.post('/__test/reset', async () => {
       resetDatabase(ctx.db)
       writeSeedImages(ctx.uploadDir)
+      ctx.loginThrottle.byAccount.clear()
+      ctx.loginThrottle.byAddress.clear()
+      ctx.uploadQuota.clear()
       faults = []
       log = []
       return ok(null)
@@ -150,7 +154,7 @@ export function testControlRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     scope.post('/__test/expire-tokens', async () => {
       const now = Date.now()
-      ctx.db.prepare('UPDATE sessions SET expires_at = ? WHERE expires_at > ?').run(now - 1, now - 1)
+      expireAll.run(now - 1, now - 1)
       return ok(null)
     })
   })

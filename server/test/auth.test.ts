@@ -149,3 +149,39 @@ describe('what the database keeps', () => {
     }
   })
 })
+
+describe('failed-login throttle', () => {
+  const limits = { freeTries: 3, firstWaitMs: 400, maxWaitMs: 60_000, concurrent: 1 }
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await makeServer({ loginLimits: { account: limits, address: { ...limits, freeTries: 6, concurrent: 4 } } })
+  })
+  afterAll(() => app.close())
+
+  const attempt = async (account: string, password: string, remoteAddress = '10.0.0.1') =>
+    (await app.inject({ method: 'POST', url: '/voz/app/login', payload: loginBody(account, password), remoteAddress })).json()
+  const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+  it('lets a few wrong passwords through, then makes even the right one wait; a success starts afresh', async () => {
+    const codes = []
+    for (let i = 0; i < 3; i++) codes.push((await attempt('patrol', 'wrong')).code)
+    expect(codes).toEqual([1013, 1013, 1013])
+    expect(await attempt('patrol', 'Patrol_123')).toEqual({ code: 1040, message: '登录失败次数过多,请1秒后再试' })
+    await sleep(450)
+    expect((await attempt('patrol', 'Patrol_123')).code).toBe(1001)
+    expect((await attempt('patrol', 'wrong')).code).toBe(1013)
+  })
+
+  it('counts a burst of simultaneous tries before any of them is checked', async () => {
+    const answers = await Promise.all(Array.from({ length: 12 }, () => attempt('repair', 'wrong', '10.0.0.2')))
+    const codes = answers.map((a) => a.code).sort()
+    expect(codes.filter((c) => c === 1013)).toHaveLength(3)
+    expect(codes.filter((c) => c === 1040)).toHaveLength(9)
+  })
+
+  it('stops one address that tries many accounts, and only that address', async () => {
+    for (let i = 0; i < 6; i++) expect((await attempt(`ghost${i}`, 'x', '10.0.0.3')).code).toBe(1013)
+    expect((await attempt('admin', 'Admin_123', '10.0.0.3')).code).toBe(1040)
+    expect((await attempt('admin', 'Admin_123', '10.0.0.4')).code).toBe(1001)
+  })
+})

@@ -1,5 +1,7 @@
+import { readdirSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { contextOf, type ServerOptions } from '../app'
 import { Canvas } from '../lib/png'
 import { login, makeServer, multipart } from './helpers'
 
@@ -67,5 +69,61 @@ describe('photo upload', () => {
     const m = multipart(png)
     const cut = await app.inject({ method: 'POST', url: '/voz/file', headers: { ...m.headers, authorization: token }, payload: m.payload.subarray(0, 150) })
     expect(cut.json()).toEqual({ code: 1030, message: '上传内容不完整或格式不正确' })
+  })
+})
+
+describe('upload limits', () => {
+  const apps: FastifyInstance[] = []
+  afterAll(() => Promise.all(apps.map((a) => a.close())))
+
+  async function server(opts: ServerOptions = {}) {
+    const app = await makeServer(opts)
+    apps.push(app)
+    const tokens = { repair: await login(app, 'repair'), admin: await login(app, 'admin') }
+    const send = async (payload: Buffer, headers: Record<string, string>, who: keyof typeof tokens = 'repair') =>
+      (await app.inject({ method: 'POST', url: '/voz/file', payload, headers: { ...headers, authorization: tokens[who] } })).json()
+    const upload = (content: Buffer, who: keyof typeof tokens = 'repair') => {
+      const m = multipart(content)
+      return send(m.payload, m.headers, who)
+    }
+    /** Files other than the seed pictures, temporary ones included. */
+    const kept = () => readdirSync(contextOf(app).uploadDir).filter((f) => !f.startsWith('seed-'))
+    return { upload, send, kept }
+  }
+  const picture = (bytes: number) => Buffer.concat([png, Buffer.alloc(bytes - png.length)])
+
+  it('refuses a request with two files and keeps neither', async () => {
+    const { send, kept } = await server()
+    const boundary = 'qv2files'
+    const part = (name: string) =>
+      Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`),
+        png,
+        Buffer.from('\r\n'),
+      ])
+    const payload = Buffer.concat([part('a.png'), part('b.png'), Buffer.from(`--${boundary}--\r\n`)])
+    expect(await send(payload, { 'content-type': `multipart/form-data; boundary=${boundary}` })).toEqual({ code: 1030, message: '一次只能上传一张图片' })
+    expect(kept()).toEqual([])
+  })
+
+  it('limits how many uploads one user starts in a while', async () => {
+    const { upload } = await server({ uploadLimits: { perWindow: 3, windowMs: 60_000 } })
+    const codes = []
+    for (let i = 0; i < 3; i++) codes.push((await upload(png)).code)
+    expect(codes).toEqual([1001, 1001, 1001])
+    expect(await upload(png)).toEqual({ code: 1030, message: '上传过于频繁,请1分钟后再试' })
+    expect((await upload(png, 'admin')).code).toBe(1001)
+  })
+
+  it('limits what one user stores in all, uploads still arriving included', async () => {
+    const { upload, kept } = await server({ uploadLimits: { totalBytes: 1024 * 1024 } })
+    const full = { code: 1030, message: '上传的图片已达1MB上限,请联系管理员' }
+    expect((await upload(picture(400 * 1024))).code).toBe(1001)
+    const burst = await Promise.all(Array.from({ length: 4 }, () => upload(picture(400 * 1024))))
+    expect(burst.filter((r) => r.code === 1001)).toHaveLength(1)
+    expect(burst.filter((r) => r.code !== 1001)).toEqual([full, full, full])
+    expect(await upload(picture(300 * 1024))).toEqual(full)
+    expect((await upload(picture(400 * 1024), 'admin')).code).toBe(1001)
+    expect(kept()).toHaveLength(3)
   })
 })

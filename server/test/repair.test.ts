@@ -97,7 +97,7 @@ describe('order detail and staff', () => {
 
   it('answers every field with absolute photo addresses and the reports in order', async () => {
     const done = await firstOrder(S04, 'CMT001', '陈立强')
-    const r = await call(app, 'GET', `/voz/sys/app/repairOrder/findOrderById/${done.id}`, { token: tokens.patrol, headers: { host: '10.0.2.2:8090' } })
+    const r = await call(app, 'GET', `/voz/sys/app/repairOrder/findOrderById/${done.id}`, { token: tokens.repair, headers: { host: '10.0.2.2:8090' } })
     expect(r.code).toBe(1001)
     expect(r.data).toMatchObject({
       id: done.id,

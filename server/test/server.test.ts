@@ -1,5 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
+import { STATUS_CODES } from 'node:http'
+import { connect, type AddressInfo } from 'node:net'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, login, loginBody, makeServer, tempDir } from './helpers'
@@ -55,20 +58,110 @@ describe('envelope and routing', () => {
 })
 
 describe('built app', () => {
-  it('serves index.html uncached and the assets beside it', async () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
     const dist = join(tempDir(), 'dist')
     mkdirSync(join(dist, 'assets'), { recursive: true })
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Q</title>')
-    writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)')
-    const app = await makeServer({ staticDir: dist })
-    try {
-      const index = await app.inject({ method: 'GET', url: '/' })
-      expect(index.body).toContain('<title>Q</title>')
-      expect(index.headers['cache-control']).toBe('no-store')
-      expect((await app.inject({ method: 'GET', url: '/assets/app.js' })).body).toBe('console.log(1)')
-    } finally {
-      await app.close()
+    writeFileSync(join(dist, 'assets', 'app-1a2b.js'), 'console.log(1)')
+    writeFileSync(join(dist, 'assets', 'app-1a2b.js.br'), brotliCompressSync('console.log(1)'))
+    app = await makeServer({ staticDir: dist, apiOrigin: 'https://api.example.com:8443/voz/' })
+  })
+  afterAll(() => app.close())
+
+  const get = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url, headers })
+
+  it('serves index.html always revalidated, under a policy that allows no inline or foreign script', async () => {
+    for (const url of ['/', '/index.html']) {
+      const page = await get(url)
+      expect(page.body).toContain('<title>Q</title>')
+      expect(page.headers['cache-control']).toBe('no-cache')
+      const policy = Object.fromEntries(
+        String(page.headers['content-security-policy'])
+          .split(';')
+          .map((d) => d.trim().split(' '))
+          .map(([name, ...values]) => [name, values]),
+      )
+      expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"])
+      expect(policy['img-src']).toEqual(["'self'", 'blob:', 'data:', 'https://api.example.com:8443'])
+      expect(policy['connect-src']).toEqual(["'self'", 'https://api.example.com:8443'])
+      expect(policy['object-src']).toEqual(["'none'"])
+      expect(policy['frame-ancestors']).toEqual(["'self'"])
     }
+  })
+
+  it('sends hashed assets compressed when asked, cached for a year', async () => {
+    const br = await get('/assets/app-1a2b.js', { 'accept-encoding': 'gzip, br' })
+    expect(br.headers).toMatchObject({ 'content-encoding': 'br', 'cache-control': 'public, max-age=31536000, immutable', vary: expect.stringMatching(/accept-encoding/i) })
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe('console.log(1)')
+    const plain = await get('/assets/app-1a2b.js', { 'accept-encoding': 'identity' })
+    expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, 'console.log(1)'])
+  })
+
+  it.each([
+    ['/', { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' }],
+    ['/voz/sys/app/notice', { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' }],
+    ['/site/privacy.html', { 'content-security-policy': expect.stringMatching(/^default-src 'none';/) }],
+    [
+      '/uploads/seed-avatar-blue.png',
+      {
+        'x-content-type-options': 'nosniff',
+        'content-security-policy': expect.stringMatching(/^default-src 'none'/),
+        'content-disposition': 'inline; filename="seed-avatar-blue.png"',
+      },
+    ],
+  ])('answers %s with its safety headers', async (url, headers) => {
+    expect((await get(url)).headers).toMatchObject(headers)
+  })
+
+  it('ignores an API origin that is not one', async () => {
+    const other = await makeServer({ apiOrigin: "x; script-src *" })
+    try {
+      expect((await other.inject({ method: 'GET', url: '/' })).headers['content-security-policy'] ?? '').not.toContain('*')
+    } finally {
+      await other.close()
+    }
+  })
+})
+
+describe('requests the framework refuses', () => {
+  let app: FastifyInstance
+  let token: string
+  beforeAll(async () => {
+    app = await makeServer()
+    token = await login(app, 'admin')
+  })
+  afterAll(() => app.close())
+
+  const qr = '巡查点🚩A-01&x=1/#'.repeat(200).slice(0, 2000)
+  it.each([
+    ['a broken escape', '/voz/sys/app/repairOrder/findOrderById/%E0%A4%A', '%E0%A4%A', '参数错误：请求地址不合法'],
+    ['an overlong path value', `/voz/sys/app/repairOrder/findOrderById/${'9'.repeat(30_000)}`, '9'.repeat(200), '参数错误：请求地址过长'],
+    // What a scanned QR code may really be: accepted by the router, then judged by the route.
+    ['a 2 000-character scanned text', `/voz/sys/app/sysUser/findAssignUser/1/${encodeURIComponent(qr)}`, qr.slice(0, 50), '参数错误：cmtCode不能超过40个字'],
+  ])('answers %s in the envelope without echoing it', async (_, url, input, message) => {
+    const res = await app.inject({ method: 'GET', url, headers: { authorization: token } })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 1002, message })
+    expect(res.body).not.toContain(input)
+  })
+
+  it.each([
+    ['headers too large', `GET /voz/sys/app/notice HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(70_000)}\r\n\r\n`, 431, '参数错误：请求头过大'],
+    ['a request line that is not HTTP', 'HELLO <script>\r\n\r\n', 400, '参数错误：请求格式不正确'],
+  ])('answers %s from the socket with an envelope', async (_, raw, status, message) => {
+    await app.listen({ port: 0, host: '127.0.0.1' }).catch(() => {}) // once for both cases
+    const { port } = app.server.address() as AddressInfo
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => socket.write(raw))
+      let text = ''
+      socket.on('data', (d) => (text += d.toString()))
+      socket.on('close', () => resolve(text))
+      socket.on('error', reject)
+    })
+    expect(answer.split('\r\n')[0]).toBe(`HTTP/1.1 ${status} ${STATUS_CODES[status]}`)
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ code: 1002, message })
+    expect(answer).not.toContain('<script>')
   })
 })
 
@@ -90,6 +183,14 @@ describe('home notices and adverts', () => {
     const first = await call(app, 'GET', '/voz/sys/app/notice', { token, query: { offset: '0', limit: '1', status: 'noticeStatus02' } })
     expect(first.data).toEqual({ items: [items[0]], totalNumber: items.length })
     expect(Object.keys(items[0])).toEqual(expect.arrayContaining(['id', 'title', 'content', 'createTime', 'createName', 'status']))
+  })
+
+  it('never lists a draft notice, whatever status is asked for', async () => {
+    for (const query of [{}, { status: 'noticeStatus01' }, { status: 'noticeStatus02' }] as Array<Record<string, string>>) {
+      const r = await call(app, 'GET', '/voz/sys/app/notice', { token, query: { limit: '100', ...query } })
+      expect(r.data.items.map((n: { status: string }) => n.status)).not.toContain('noticeStatus01')
+      expect(r.data.totalNumber).toBe(r.data.items.length)
+    }
   })
 
   it('answers each community its own carousel, and no carousel without one', async () => {
