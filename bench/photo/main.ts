@@ -1,6 +1,6 @@
 // Runs the app's own compression on camera-like pictures drawn here: 4000x3000 scenes
 // with sensor-like grain and fine texture, so that the JPEGs weigh what a phone writes.
-import { compressImage, registerFile } from '../../src/platform/images'
+import { compressImage, readFile, registerFile } from '../../src/platform/images'
 
 const W = 4000
 const H = 3000
@@ -83,7 +83,9 @@ window.runPhotoBench = async () => {
   const widths: number[] = []
   for (const r of out) {
     if (!r.ok) throw new Error(r.errMsg)
-    const blob = await (await fetch(r.path)).blob()
+    const file = await readFile(r.path)
+    if (!file) throw new Error('compressed picture missing')
+    const blob = file.blob
     outputKB += blob.size / 1024
     widths.push((await createImageBitmap(blob)).width)
   }
