@@ -83,6 +83,15 @@ test.describe('repair orders', () => {
     await expect(list).not.toContainText(/undefined|null/)
   })
 
+  test('a first page shorter than a tall screen asks for the next by itself, once', async ({ page, server }) => {
+    await page.setViewportSize({ width: 412, height: 2400 })
+    await login(page, 'admin')
+    const list = await openList(page)
+    await expect(cards(list)).toHaveCount(11)
+    await expect(list.getByText('别翻啦,已经到底了~')).toBeVisible()
+    expect((await server.requests(PAGE_PATH)).map((r) => r.query.offset)).toEqual(['0', '10'])
+  })
+
   test('a failed page shows the server message, and reloading recovers', async ({ page, server }) => {
     await login(page, 'repair')
     await server.fault({ path: PAGE_PATH, body: { code: 1002, message: '查询条件有误' }, times: 1 })
