@@ -143,11 +143,15 @@ test.describe('repair orders', () => {
   })
 
   test('an administrator assigns an unassigned order and it moves to in progress', async ({ page }) => {
+    // The picker's code comes with the first tap on the action, not with the detail.
+    const pickerCode: string[] = []
+    page.on('request', (r) => void (/single-picker/.test(r.url()) && pickerCode.push(r.url())))
     await login(page, 'admin')
     const list = await openList(page)
     await cards(list).filter({ hasText: '楼道灯不亮' }).click()
     const info = screen(page, INFO)
     await expect(info.getByRole('button', { name: '处理', exact: true })).toBeVisible()
+    expect(pickerCode).toEqual([])
     await info.getByRole('button', { name: '委派' }).click()
     await page.locator('.van-picker-column__item', { hasText: '李明' }).click()
     await page.locator('.van-picker').getByRole('button', { name: '确定' }).click()
