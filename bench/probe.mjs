@@ -58,8 +58,8 @@ function loadedUpTo(until) {
   const rows = performance
     .getEntriesByType('resource')
     .filter((e) => e.startTime <= until)
-    .map((e) => ({ url: e.name, wire: e.transferSize, body: e.encodedBodySize, size: e.decodedBodySize }))
-  if (nav) rows.unshift({ url: nav.name, wire: nav.transferSize, body: nav.encodedBodySize, size: nav.decodedBodySize })
+    .map((e) => ({ url: e.name, start: e.startTime, wire: e.transferSize, body: e.encodedBodySize, size: e.decodedBodySize }))
+  if (nav) rows.unshift({ url: nav.name, start: 0, wire: nav.transferSize, body: nav.encodedBodySize, size: nav.decodedBodySize })
   return rows
 }
 
@@ -101,14 +101,15 @@ async function gzipOf(url) {
   return gzipCache.get(url)
 }
 
-/** Per kind: count, bytes on the wire, bytes once decoded, and the gzip estimate for code. */
+/** Per kind: count, bytes on the wire, bytes once decoded, the gzip estimate for code, names. */
 export async function summarise(loaded) {
   const out = {}
   for (const row of loaded) {
     const k = kindOf(row.url)
     const s = (out[k] ??= { count: 0, wire: 0, size: 0, gzip: 0, names: [] })
     s.count++
-    s.names.push(new URL(row.url).pathname.split('/').pop())
+    const name = new URL(row.url).pathname.split('/').pop()
+    s.names.push(k === 'api' ? `${name} at ${Math.round(row.start)} ms` : name)
     s.wire += row.wire
     s.size += row.size
     if (k === 'js' || k === 'css') s.gzip += await gzipOf(row.url)

@@ -109,6 +109,7 @@ try {
     }
     for (const [k, f] of figures.entries()) console.log(`  ${s.labels[k].padEnd(13)} before ready: ${network(f.loaded)}`)
     console.log(`  app's code before ready: ${['js', 'css'].flatMap((k) => a.loaded[k]?.names ?? []).join(', ')}`)
+    if (a.loaded.api) console.log(`  app's API calls before ready (last load): ${a.loaded.api.names.join(', ')}`)
     const budgetVs = s.labels.length > 2 ? 2 : 1
     const ratio = a.ready / figures[budgetVs].ready
     console.log(`  budget app / ${s.labels[budgetVs]} <= 1.50: ${ratio.toFixed(2)} ${ratio <= 1.5 ? 'within' : 'OVER'}`)
