@@ -12,7 +12,7 @@ const gz = promisify(gzip)
  * Writes a .br and a .gz beside every script, style sheet and wasm file, for the server
  * to send as they are: brotli at its best costs half a second a build, far too slow per request.
  */
-function precompress(): Plugin {
+export function precompress(): Plugin {
   let outDir = 'dist'
   return {
     name: 'quorvane-precompress',

@@ -1,18 +1,20 @@
-// Start-up benchmark: the app and a blank Vue baseline, side by side in one run.
-// Prints initial JS + CSS (gzip), first contentful paint and app-ready under 4x CPU
-// throttling, median of 9 cold loads each, and the ratios against their budgets.
+// Start-up benchmark: the app against its baselines, every page served by the reference
+// server as a user gets it. Prints, under 4x CPU slowdown and as medians of alternating
+// cold loads, first contentful paint and "ready" (first frame painted with the screen's
+// data), what the network delivered before ready, then photo compression and the long list.
+// Last, Lighthouse on the login, home, repair list and detail (BENCH_LIGHTHOUSE=0 skips it).
+// Ports: BENCH_PORT (default 8196) and the three after it. Loads per figure: BENCH_RUNS (9).
 import { spawn, spawnSync } from 'node:child_process'
-import { createServer } from 'node:http'
-import { readFileSync, existsSync, statSync } from 'node:fs'
-import { gzipSync } from 'node:zlib'
-import { join, extname } from 'node:path'
+import { join } from 'node:path'
 import { chromium } from '@playwright/test'
 import { ensureChromium } from '../scripts/chromium.mjs'
-import { extraBenches } from './extra.mjs'
+import { CPU_SLOWDOWN, coldLoad, median, summarise } from './probe.mjs'
+import { lighthouseFigures } from './lighthouse.mjs'
+import { HOME_READY, firstRepairOrder, longRepairList, photoCompression, signIn, storageScript, writeHomeFloor } from './extra.mjs'
 
-const RUNS = 9
-const APP_PORT = 8197
-const BASE_PORT = 8198
+const RUNS = Number(process.env.BENCH_RUNS ?? 9)
+const PORT = Number(process.env.BENCH_PORT ?? 8196)
+const [APP_PORT, BASE_PORT, PHOTO_PORT] = [PORT, PORT + 1, PORT + 2]
 
 function must(cmd, args) {
   const r = spawnSync(cmd, args, { stdio: 'inherit' })
@@ -21,35 +23,22 @@ function must(cmd, args) {
 
 must('npx', ['vite', 'build', '--logLevel', 'warn'])
 must('npx', ['vite', 'build', '--config', 'bench/vite.baseline.config.ts'])
+must('npx', ['vite', 'build', '--config', 'bench/vite.photo.config.ts'])
 
-/** JS and CSS the first screen needs: the entry, its preloads and its style sheets. */
-function initialBytes(dir) {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8')
-  const refs = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
-  let raw = 0
-  let gz = 0
-  for (const r of new Set(refs)) {
-    const buf = readFileSync(join(dir, r))
-    raw += buf.length
-    gz += gzipSync(buf, { level: 9 }).length
-  }
-  return { raw, gz }
-}
-
-const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml' }
-function staticServer(dir, port) {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent((req.url || '/').split('?')[0])
-    let file = join(dir, path === '/' ? 'index.html' : path)
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html')
-    res.writeHead(200, { 'content-type': types[extname(file)] || 'application/octet-stream', 'cache-control': 'no-store' })
-    res.end(readFileSync(file))
+const servers = []
+/** The reference server in test mode over one built folder; its own process group. */
+function referenceServer(port, dir) {
+  const child = spawn('npx', ['tsx', 'server/main.ts'], {
+    env: { ...process.env, QV_TEST: '1', PORT: String(port), QV_STATIC_DIR: join(process.cwd(), dir) },
+    stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
   })
-  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)))
+  servers.push(child)
+  return `http://127.0.0.1:${port}/`
 }
 
 async function waitFor(url) {
-  for (let i = 0; i < 100; i++) {
+  for (let i = 0; i < 150; i++) {
     try {
       if ((await fetch(url)).ok) return
     } catch {
@@ -60,88 +49,94 @@ async function waitFor(url) {
   throw new Error('server did not start: ' + url)
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-
-/** One cold load: fresh context, 4x CPU throttling; ready when the selector shows. */
-async function coldLoad(browser, url, readySelector, prepare) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true })
-  if (prepare) await prepare(context)
-  // Ready is the first frame that draws the selector, seen from inside the page: asking
-  // from outside would add the latency of the test driver's polling on a busy thread.
-  await context.addInitScript((selector) => {
-    const seen = () => {
-      const el = document.querySelector(selector)
-      if (!el || !el.getClientRects().length) return false
-      requestAnimationFrame(() => (window.__qvReady ??= performance.now()))
-      return true
-    }
-    const watch = new MutationObserver(() => seen() && watch.disconnect())
-    watch.observe(document, { childList: true, subtree: true, attributes: true })
-  }, readySelector)
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await page.goto(url, { waitUntil: 'commit' })
-  await page.waitForSelector(readySelector, { state: 'visible', timeout: 30000 })
-  await page.waitForFunction(() => window.__qvReady !== undefined, null, { timeout: 30000 })
-  const figures = await page.evaluate(() => ({
-    ready: window.__qvReady,
-    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-  }))
-  await context.close()
-  return figures
-}
-
 /**
- * App and baseline loads alternate, after one discarded warm-up load of each, so that a
- * slow stretch of the machine falls on both sides instead of skewing the ratio.
+ * Variants load in turn, after one discarded warm-up load of each, so that a slow stretch
+ * of the machine falls on all sides instead of skewing a ratio.
  */
-async function measurePair(browser, a, b) {
-  await coldLoad(browser, a[0], a[1], a[2])
-  await coldLoad(browser, b[0], b[1], b[2])
-  const runsA = []
-  const runsB = []
-  for (let i = 0; i < RUNS; i++) {
-    runsA.push(await coldLoad(browser, a[0], a[1], a[2]))
-    runsB.push(await coldLoad(browser, b[0], b[1], b[2]))
-  }
-  const sum = (runs) => ({ fcp: median(runs.map((r) => r.fcp)), ready: median(runs.map((r) => r.ready)) })
-  return [sum(runsA), sum(runsB)]
+async function measureGroup(browser, variants) {
+  for (const v of variants) await coldLoad(browser, v)
+  const runs = variants.map(() => [])
+  for (let i = 0; i < RUNS; i++) for (const [k, v] of variants.entries()) runs[k].push(await coldLoad(browser, v))
+  return Promise.all(
+    runs.map(async (rs) => ({
+      fcp: median(rs.map((r) => r.fcp)),
+      ready: median(rs.map((r) => r.ready)),
+      loaded: await summarise(rs[rs.length - 1].loaded),
+    })),
+  )
 }
 
-// Its own process group, so that stopping it also stops the server behind npx.
-const appServer = spawn('npx', ['tsx', 'server/main.ts'], { env: { ...process.env, QV_TEST: '1', PORT: String(APP_PORT) }, stdio: 'ignore', detached: true })
-const baseServer = await staticServer(join(process.cwd(), 'bench/dist-baseline'), BASE_PORT)
-const browser = await chromium.launch({ executablePath: ensureChromium() })
-const fmt = (n) => (Number.isFinite(n) ? n.toFixed(0).padStart(6) + ' ms' : '     n/a')
+const ms = (n) => (Number.isFinite(n) ? n.toFixed(0).padStart(5) + ' ms' : '    n/a')
 const kb = (n) => (n / 1024).toFixed(1) + ' KB'
+function network(l) {
+  const code = ['js', 'css'].map((k) => l[k] ?? { count: 0, wire: 0, size: 0, gzip: 0 })
+  const [count, wire, gzip] = [0, 1, 2].map((i) => code.reduce((a, c) => a + [c.count, c.wire, c.gzip][i], 0))
+  const pics = l.picture ?? { count: 0, wire: 0 }
+  return `${count} JS/CSS files ${kb(wire)} on the wire (gzip would be ${kb(gzip)}), ${pics.count} pictures ${kb(pics.wire)}, ${l.api?.count ?? 0} API calls`
+}
+
+const browser = await chromium.launch({ executablePath: ensureChromium() })
 try {
-  await waitFor(`http://127.0.0.1:${APP_PORT}/`)
-  const appSize = initialBytes('dist')
-  const baseSize = initialBytes('bench/dist-baseline')
-  const app = `http://127.0.0.1:${APP_PORT}/`
-  const base = `http://127.0.0.1:${BASE_PORT}/`
+  const app = referenceServer(APP_PORT, 'dist')
+  const base = referenceServer(BASE_PORT, 'bench/dist-baseline')
+  const photo = referenceServer(PHOTO_PORT, 'bench/dist-photo')
+  await Promise.all([app, base, photo].map(waitFor))
+  const keys = await signIn(app, 'admin', 'Admin_123')
+  const slide = await writeHomeFloor(browser, app, keys, 'bench/dist-baseline/floor.html')
 
+  const login = { url: app, ready: { show: ['[data-screen="pages/login/login"] button.qv-btn'], pictures: ['[data-screen="pages/login/login"] .login__bg'] } }
+  const home = { url: app, ready: HOME_READY, prepare: storageScript(keys) }
   const scenarios = [
-    { name: 'login screen, fresh storage', app: [app, '[data-screen="pages/login/login"] button.qv-btn'], base: [base, '#ready'] },
+    {
+      name: 'login screen, fresh storage: the form on its background picture',
+      variants: [login, { url: base, ready: { show: ['#ready'], pictures: ['#bg'] } }],
+      labels: ['app', 'blank Vue'],
+    },
+    {
+      name: 'home dashboard, stored token: menu, notice text, first carousel picture',
+      variants: [home, { url: `${base}#home?pic=${encodeURIComponent(slide)}`, ready: { show: ['#menu', '#notice'], pictures: ['#slide'] } }, { url: base + 'floor.html', ready: HOME_READY }],
+      labels: ['app', 'blank Vue', 'static floor'],
+    },
   ]
-  for (const extra of extraBenches.coldStarts ?? []) scenarios.push(await extra({ app, base, appPort: APP_PORT }))
 
-  console.log(`\nInitial JS + CSS (gzip): app ${kb(appSize.gz)} (raw ${kb(appSize.raw)}), baseline ${kb(baseSize.gz)}   budget app <= 100 KB: ${appSize.gz <= 100 * 1024 ? 'within' : 'OVER'}`)
   for (const s of scenarios) {
-    const [a, b] = await measurePair(browser, s.app, s.base)
-    const ratio = a.ready / b.ready
-    console.log(`\n${s.name} (median of ${RUNS} cold loads, CPU x4)`)
-    console.log(`  first contentful paint   app ${fmt(a.fcp)}   baseline ${fmt(b.fcp)}`)
-    console.log(`  app-ready                app ${fmt(a.ready)}   baseline ${fmt(b.ready)}   ratio ${ratio.toFixed(2)}   budget <= 1.50: ${ratio <= 1.5 ? 'within' : 'OVER'}`)
+    const figures = await measureGroup(browser, s.variants)
+    console.log(`\n${s.name} (median of ${RUNS} cold loads each, CPU x${CPU_SLOWDOWN})`)
+    const [a] = figures
+    for (const [k, f] of figures.entries()) {
+      const vs = k ? `   app / ${s.labels[k]} ${(a.ready / f.ready).toFixed(2)}` : ''
+      console.log(`  ${s.labels[k].padEnd(13)} first paint ${ms(f.fcp)}   ready ${ms(f.ready)}${vs}`)
+    }
+    for (const [k, f] of figures.entries()) console.log(`  ${s.labels[k].padEnd(13)} before ready: ${network(f.loaded)}`)
+    console.log(`  app's code before ready: ${['js', 'css'].flatMap((k) => a.loaded[k]?.names ?? []).join(', ')}`)
+    if (a.loaded.api) console.log(`  app's API calls before ready (last load): ${a.loaded.api.names.join(', ')}`)
+    const budgetVs = s.labels.length > 2 ? 2 : 1
+    const ratio = a.ready / figures[budgetVs].ready
+    console.log(`  budget app / ${s.labels[budgetVs]} <= 1.50: ${ratio.toFixed(2)} ${ratio <= 1.5 ? 'within' : 'OVER'}`)
   }
-  for (const run of extraBenches.others ?? []) await run({ browser, app, appPort: APP_PORT })
+
+  await photoCompression({ browser, photoUrl: photo })
+  await longRepairList({ browser, appUrl: app, keys })
+  if (process.env.BENCH_LIGHTHOUSE !== '0') {
+    const order = await firstRepairOrder(app, keys)
+    await lighthouseFigures({
+      executablePath: ensureChromium(),
+      debugPort: PORT + 3,
+      pages: [
+        { name: 'login', url: app, performance: 98 },
+        { name: 'home', url: app, keys, performance: 95 },
+        { name: 'repair list', url: app + '#/pages/repair/list', keys },
+        { name: 'repair detail', url: `${app}#/pages/repair/info?id=${order}`, keys },
+      ],
+    })
+  }
 } finally {
   await browser.close()
-  baseServer.close()
-  try {
-    process.kill(-appServer.pid)
-  } catch {
-    /* already gone */
+  for (const s of servers) {
+    try {
+      process.kill(-s.pid)
+    } catch {
+      /* already gone */
+    }
   }
 }

@@ -1,9 +1,11 @@
 // Shared browser-test fixtures: one reference server in test mode per worker, a phone
-// page that fails the test on any uncaught page error or missing picture, and helpers
+// page that fails the test on any uncaught page error, missing picture or serious
+// accessibility finding on a screen it opened, and helpers
 // for the server's test controls and the app's toast and list states.
 import { test as base, expect, type Locator, type Page, type APIRequestContext } from '@playwright/test'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { createHash } from 'node:crypto'
+import { watchAccessibility } from './accessibility'
 
 export interface LoggedRequest {
   method: string
@@ -151,7 +153,9 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     page.on('requestfailed', (r) => {
       if (r.resourceType() === 'image' && !r.url().startsWith('blob:')) problems.push(`picture failed: ${r.url()} ${r.failure()?.errorText}`)
     })
+    const a11y = await watchAccessibility(page)
     await use(page)
+    problems.push(...(await a11y.finish()))
     // Pictures named by the screen but absent would show as broken images.
     const broken = await page
       .evaluate(() =>

@@ -83,6 +83,15 @@ test.describe('repair orders', () => {
     await expect(list).not.toContainText(/undefined|null/)
   })
 
+  test('a first page shorter than a tall screen asks for the next by itself, once', async ({ page, server }) => {
+    await page.setViewportSize({ width: 412, height: 2400 })
+    await login(page, 'admin')
+    const list = await openList(page)
+    await expect(cards(list)).toHaveCount(11)
+    await expect(list.getByText('别翻啦,已经到底了~')).toBeVisible()
+    expect((await server.requests(PAGE_PATH)).map((r) => r.query.offset)).toEqual(['0', '10'])
+  })
+
   test('a failed page shows the server message, and reloading recovers', async ({ page, server }) => {
     await login(page, 'repair')
     await server.fault({ path: PAGE_PATH, body: { code: 1002, message: '查询条件有误' }, times: 1 })
@@ -134,11 +143,15 @@ test.describe('repair orders', () => {
   })
 
   test('an administrator assigns an unassigned order and it moves to in progress', async ({ page }) => {
+    // The picker's code comes with the first tap on the action, not with the detail.
+    const pickerCode: string[] = []
+    page.on('request', (r) => void (/single-picker/.test(r.url()) && pickerCode.push(r.url())))
     await login(page, 'admin')
     const list = await openList(page)
     await cards(list).filter({ hasText: '楼道灯不亮' }).click()
     const info = screen(page, INFO)
     await expect(info.getByRole('button', { name: '处理', exact: true })).toBeVisible()
+    expect(pickerCode).toEqual([])
     await info.getByRole('button', { name: '委派' }).click()
     await page.locator('.van-picker-column__item', { hasText: '李明' }).click()
     await page.locator('.van-picker').getByRole('button', { name: '确定' }).click()
