@@ -206,7 +206,32 @@ async function send(who: Who, req: Req) {
   return app.inject({ method: req.method, url: req.url, headers, ...(req.body ? { payload: req.body } : {}) })
 }
 
+/**
+ * What may live outside /voz/, where no session is asked for: the app, its files and
+ * pages, and test mode's control (loopback only). Anything else there, such as an API route
+ * registered under another prefix or with other letter case, would skip the session check
+ * and this table both.
+ */
+const OUTSIDE_API = ['GET /', 'GET /*', 'GET /site/*', 'GET /site/qr-codes', 'GET /uploads/*']
+const TEST_CONTROL = /^(GET|POST) \/__test\/[a-z-]+$/
+
 describe('access to every API route', () => {
+  it.each([
+    ['normal mode', false],
+    ['test mode', true],
+  ])('registers nothing outside /voz/ but the pages, files and test control (%s)', async (_, testMode) => {
+    const server = await makeServer({ testMode })
+    try {
+      const outside = routesOf(server)
+        .filter((r) => !r.url.startsWith('/voz/'))
+        .map((r) => `${r.method} ${r.url}`)
+      expect(outside.filter((r) => !OUTSIDE_API.includes(r) && !(testMode && TEST_CONTROL.test(r)))).toEqual([])
+      expect(outside.some((r) => TEST_CONTROL.test(r))).toBe(testMode)
+    } finally {
+      await server.close()
+    }
+  })
+
   it('has a row for every registered route, and none for a route that is gone', () => {
     const registered = routesOf(app)
       .filter((r) => r.url.startsWith('/voz/'))
