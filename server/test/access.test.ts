@@ -197,8 +197,11 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-async function send(who: Who, req: Req) {
-  const headers: Record<string, string> = { authorization: tokens[who] }
+/** The routes answered without a session. */
+const PUBLIC = ['POST /voz/app/login']
+
+async function send(who: Who | null, req: Req) {
+  const headers: Record<string, string> = who ? { authorization: tokens[who] } : {}
   if (req.upload) {
     const form = multipart(req.upload, { filename: 'p.png', type: 'image/png' })
     return app.inject({ method: req.method, url: req.url, headers: { ...headers, ...form.headers }, payload: form.payload })
@@ -238,6 +241,13 @@ describe('access to every API route', () => {
       .map((r) => `${r.method} ${r.url}`)
     expect(registered.length).toBeGreaterThan(0)
     expect([...registered].sort()).toEqual(Object.keys(TABLE).sort())
+  })
+
+  // The walk below always sends a token, so a route wrongly marked public would pass it.
+  it('asks every route but the public ones for a session', async () => {
+    const outcome: Record<string, number> = {}
+    for (const [route, [first]] of Object.entries(TABLE)) outcome[route] = (await send(null, first.request('nobody'))).json().code
+    expect(outcome).toEqual(Object.fromEntries(Object.keys(TABLE).map((route) => [route, PUBLIC.includes(route) ? 1001 : 1004])))
   })
 
   const cases = Object.entries(TABLE).flatMap(([route, list]) => list.map((c) => [`${route}: ${c.what}`, c] as const))
