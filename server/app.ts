@@ -15,7 +15,7 @@ import { FailureThrottle, type ThrottleLimits } from './lib/throttle'
 import { UploadQuota, type UploadLimits } from './lib/upload-quota'
 import { ApiError, Code, Text } from './lib/envelope'
 import { authRoutes } from './routes/auth'
-import { fileRoutes, MAX_UPLOAD_BYTES } from './routes/files'
+import { fileRoutes, MAX_UPLOAD_BYTES, sweepStaleParts } from './routes/files'
 import { homeRoutes } from './routes/home'
 import { patrolRoutes } from './routes/patrol'
 import { qrSheetRoutes } from './routes/qr-sheet'
@@ -92,6 +92,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const db = openDatabase(dbFile)
   ensureSchema(db)
   writeSeedImages(uploadDir)
+  sweepStaleParts(uploadDir)
 
   const tokenTtlMs = opts.tokenTtlMs ?? DEFAULT_TTL_MS
   const storedBytes = db.prepare('SELECT coalesce(sum(size), 0) FROM files WHERE uploader_id = ?').pluck()

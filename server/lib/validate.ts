@@ -57,7 +57,13 @@ interface StrOpts {
   patternText?: string
 }
 
-/** Lengths count characters (code points), as the app's counters do, not UTF-16 units. */
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g
+
+/**
+ * Lengths count characters (code points), as the app's counters do, not UTF-16 units.
+ * Half of a surrogate pair (text cut inside an emoji) becomes U+FFFD here, as SQLite would
+ * store it, so a value compared with a stored one is the value that was stored.
+ */
 export function str(src: Fields, name: string, opts: StrOpts = {}): string {
   const raw = single(src, name)
   if (raw === undefined || raw === null) {
@@ -65,7 +71,8 @@ export function str(src: Fields, name: string, opts: StrOpts = {}): string {
     throw badField(name, '不能为空')
   }
   if (typeof raw !== 'string') throw badField(name, '应为文本')
-  const v = opts.trim === false ? raw : raw.trim()
+  const whole = raw.replace(LONE_SURROGATE, '\ufffd')
+  const v = opts.trim === false ? whole : whole.trim()
   const len = [...v].length
   const min = opts.min ?? (opts.optional ? 0 : 1)
   if (len < min) throw badField(name, min <= 1 ? '不能为空' : `至少${min}个字`)

@@ -1,6 +1,6 @@
 /** Photo upload: one picture a request, streamed to disk, checked by content, within the user's quota. */
 import { randomBytes } from 'node:crypto'
-import { createWriteStream } from 'node:fs'
+import { createWriteStream, readdirSync, statSync, unlinkSync } from 'node:fs'
 import { rename, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Transform } from 'node:stream'
@@ -50,6 +50,33 @@ async function streamToDisk(part: MultipartFile, uploadDir: string, quota: Uploa
     throw err
   } finally {
     slot.end()
+  }
+}
+
+const PART_FILE = /^\.[0-9a-f]{24}\.part$/
+/** An upload still arriving writes to its part file all the time; one untouched this long was cut off. */
+export const STALE_PART_MS = 10 * 60_000
+
+/**
+ * Removes the part files of uploads cut off by a crash (kill -9 mid-upload leaves them):
+ * never served nor counted, they would only fill the disk. A recent one may belong to
+ * another server on the same folder, so it waits for a later start.
+ */
+export function sweepStaleParts(uploadDir: string, now = Date.now()): void {
+  let names: string[]
+  try {
+    names = readdirSync(uploadDir)
+  } catch {
+    return
+  }
+  for (const name of names) {
+    if (!PART_FILE.test(name)) continue
+    const path = join(uploadDir, name)
+    try {
+      if (now - statSync(path).mtimeMs > STALE_PART_MS) unlinkSync(path)
+    } catch {
+      // gone already, or not ours to remove: left alone
+    }
   }
 }
 

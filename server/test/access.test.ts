@@ -197,8 +197,11 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-async function send(who: Who, req: Req) {
-  const headers: Record<string, string> = { authorization: tokens[who] }
+/** The routes answered without a session. */
+const PUBLIC = ['POST /voz/app/login']
+
+async function send(who: Who | null, req: Req) {
+  const headers: Record<string, string> = who ? { authorization: tokens[who] } : {}
   if (req.upload) {
     const form = multipart(req.upload, { filename: 'p.png', type: 'image/png' })
     return app.inject({ method: req.method, url: req.url, headers: { ...headers, ...form.headers }, payload: form.payload })
@@ -206,13 +209,45 @@ async function send(who: Who, req: Req) {
   return app.inject({ method: req.method, url: req.url, headers, ...(req.body ? { payload: req.body } : {}) })
 }
 
+/**
+ * What may live outside /voz/, where no session is asked for: the app, its files and
+ * pages, and test mode's control (loopback only). Anything else there, such as an API route
+ * registered under another prefix or with other letter case, would skip the session check
+ * and this table both.
+ */
+const OUTSIDE_API = ['GET /', 'GET /*', 'GET /site/*', 'GET /site/qr-codes', 'GET /uploads/*']
+const TEST_CONTROL = /^(GET|POST) \/__test\/[a-z-]+$/
+
 describe('access to every API route', () => {
+  it.each([
+    ['normal mode', false],
+    ['test mode', true],
+  ])('registers nothing outside /voz/ but the pages, files and test control (%s)', async (_, testMode) => {
+    const server = await makeServer({ testMode })
+    try {
+      const outside = routesOf(server)
+        .filter((r) => !r.url.startsWith('/voz/'))
+        .map((r) => `${r.method} ${r.url}`)
+      expect(outside.filter((r) => !OUTSIDE_API.includes(r) && !(testMode && TEST_CONTROL.test(r)))).toEqual([])
+      expect(outside.some((r) => TEST_CONTROL.test(r))).toBe(testMode)
+    } finally {
+      await server.close()
+    }
+  })
+
   it('has a row for every registered route, and none for a route that is gone', () => {
     const registered = routesOf(app)
       .filter((r) => r.url.startsWith('/voz/'))
       .map((r) => `${r.method} ${r.url}`)
     expect(registered.length).toBeGreaterThan(0)
     expect([...registered].sort()).toEqual(Object.keys(TABLE).sort())
+  })
+
+  // The walk below always sends a token, so a route wrongly marked public would pass it.
+  it('asks every route but the public ones for a session', async () => {
+    const outcome: Record<string, number> = {}
+    for (const [route, [first]] of Object.entries(TABLE)) outcome[route] = (await send(null, first.request('nobody'))).json().code
+    expect(outcome).toEqual(Object.fromEntries(Object.keys(TABLE).map((route) => [route, PUBLIC.includes(route) ? 1001 : 1004])))
   })
 
   const cases = Object.entries(TABLE).flatMap(([route, list]) => list.map((c) => [`${route}: ${c.what}`, c] as const))

@@ -1,9 +1,10 @@
-import { readdirSync } from 'node:fs'
+import { mkdirSync, readdirSync, utimesSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { contextOf, type ServerOptions } from '../app'
 import { Canvas } from '../lib/png'
-import { login, makeServer, multipart } from './helpers'
+import { login, makeServer, multipart, tempDir } from './helpers'
 
 const png = new Canvas(8, 6).toPng()
 const MB = 1024 * 1024
@@ -125,5 +126,26 @@ describe('upload limits', () => {
     expect(await upload(picture(300 * 1024))).toEqual(full)
     expect((await upload(picture(400 * 1024), 'admin')).code).toBe(1001)
     expect(kept()).toHaveLength(3)
+  })
+})
+
+describe('upload folder at start', () => {
+  it('removes the part files of uploads a crash cut off, and only those', async () => {
+    const dir = join(tempDir(), 'uploads')
+    mkdirSync(dir)
+    const hour = Date.now() / 1000 - 3600
+    const files = {
+      cut: '.0123456789abcdef01234567.part',
+      arriving: '.89abcdef0123456789abcdef.part',
+      stored: '0123456789abcdef0123456789abcdef.png',
+      other: '.keep.part',
+    }
+    for (const name of Object.values(files)) writeFileSync(join(dir, name), 'x')
+    for (const name of [files.cut, files.stored, files.other]) utimesSync(join(dir, name), hour, hour)
+    const app = await makeServer({ uploadDir: dir })
+    await app.close()
+    const left = readdirSync(dir)
+    expect(left).not.toContain(files.cut)
+    expect(left).toEqual(expect.arrayContaining([files.arriving, files.stored, files.other]))
   })
 })

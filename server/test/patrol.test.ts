@@ -286,6 +286,20 @@ describe('reports', () => {
     expect(await post('patrol', SAFE_REPORT, { ...body, remark: '另一条' })).toEqual({ code: 1021, message: '该点位已巡查,请勿重复提交' })
   })
 
+  // Text cut inside an emoji leaves half a surrogate pair, which the database stores as U+FFFD.
+  it.each([
+    ['a lone high surrogate', '门已锁\ud83d', '门已锁\ufffd'],
+    ['a lone low surrogate', '\ude00门已锁', '\ufffd门已锁'],
+    ['a whole emoji', '门已锁😀', '门已锁😀'],
+  ])('answers a repeated report whose remark holds %s as the first one', async (_what, remark, stored) => {
+    const body = { checkTaskId: MORNING, safeSpotCheckId: '1002', remark, dataFileIds: [] }
+    const first = await post('patrol', SAFE_REPORT, body)
+    expect(first.code).toBe(1001)
+    expect(await post('patrol', SAFE_REPORT, body)).toEqual(first)
+    const recs = (await safeDetail(MORNING)).safeSpotCheckRecords
+    expect(recs.map((r: { remark: string }) => r.remark)).toEqual(['', stored])
+  })
+
   it('closes a route task when its last spot is reported, late once the window is over', async () => {
     const finish = (spot: string) => post('patrol', SAFE_REPORT, { checkTaskId: NIGHT, safeSpotCheckId: spot, remark: '', dataFileIds: [] })
     expect((await finish('1001')).data.checkTaskStatus).toBe(TODO)
