@@ -112,8 +112,9 @@ export interface PatrolTaskOps {
   handleDeviceTask(task: CheckTask): Promise<PatrolOutcome>
   handleVacantTask(task: CheckTask): Promise<PatrolOutcome>
   handleNormalTask(task: CheckTask): Promise<PatrolOutcome>
-  /** The vacant-house dialog for a house already known (scanned, or named by a scan look-up). */
-  askVacant(task: CheckTask, houseId: string): Promise<PatrolOutcome>
+  /** The vacant-house dialog for a house already known (scanned, or named by a scan look-up);
+   * `content` replaces the dialog's question (the home's scan asks its own). */
+  askVacant(task: CheckTask, houseId: string, content?: string): Promise<PatrolOutcome>
   finishSafeTask(taskId: Id, spotId: string): Promise<FinishOutcome>
   finishVacantTask(taskId: Id, houseId: string): Promise<FinishOutcome>
   finishNormalTask(taskId: Id, spotId: string): Promise<FinishOutcome>
@@ -164,8 +165,8 @@ export function usePatrolTask(options: UsePatrolTaskOptions = {}): PatrolTaskOps
   }
 
   /** "完成" finishes at once; any other answer opens the feedback form. */
-  async function ask(finish: () => Promise<FinishOutcome>, form: string): Promise<PatrolOutcome> {
-    const answer = await ui.modal({ content: '请选择将要进行的操作', showCancel: true, confirmText: '完成', cancelText: '巡查反馈' })
+  async function ask(finish: () => Promise<FinishOutcome>, form: string, content = '请选择将要进行的操作'): Promise<PatrolOutcome> {
+    const answer = await ui.modal({ content, showCancel: true, confirmText: '完成', cancelText: '巡查反馈' })
     if (!alive()) return { kind: 'left' }
     return answer.confirm ? finish() : open(form)
   }
@@ -235,8 +236,8 @@ export function usePatrolTask(options: UsePatrolTaskOptions = {}): PatrolTaskOps
       if (!('text' in got)) return got
       return ops.askVacant(task, got.text)
     },
-    askVacant: (task, houseId) =>
-      ask(() => ops.finishVacantTask(task.id, houseId), feedback('/pages/newpatrol/form', task, 'qrcodeId', houseId)),
+    askVacant: (task, houseId, content) =>
+      ask(() => ops.finishVacantTask(task.id, houseId), feedback('/pages/newpatrol/form', task, 'qrcodeId', houseId), content),
     finishSafeTask: async (taskId, spotId) =>
       finished(await Http.postSafeSpotCheckRecord({ dataFileIds: [], remark: '', safeSpotCheckId: spotId, checkTaskId: taskId })),
     finishVacantTask: ownVacant

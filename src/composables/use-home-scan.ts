@@ -69,7 +69,8 @@ export function useHomeScan(options: UseHomeScanOptions = {}) {
       case DEVICE:
         return open(withQuery('/pages/patrol/form', { type, id, checkId, qrcodeId: checkId }))
       case VACANT:
-        return patrol.askVacant({ id: item.id, type: item.type }, item.checkId == null ? '' : String(item.checkId))
+        // The dashboard asks its own question for a vacant house.
+        return patrol.askVacant({ id: item.id, type: item.type }, item.checkId == null ? '' : String(item.checkId), '[空置房巡查]请确认以下操作')
       case DAILY:
         return open(withQuery('/pages/newpatrol/info', { checkId, type, checkTaskId: id }))
     }
