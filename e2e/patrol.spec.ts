@@ -133,6 +133,25 @@ test.describe('with scanner answers', () => {
     await expect(pill(task, '儿童游乐区')).toHaveClass(/--done/)
   })
 
+  test('spot strips scroll inside their card; the list never scrolls sideways', async ({ page, server }) => {
+    void server
+    await login(page, 'patrol')
+    const wide = (s: Locator) =>
+      s.evaluate((root) =>
+        [...root.querySelectorAll('*')]
+          .filter((el) => !el.closest('.qv-spot-strip') && getComputedStyle(el).overflowX !== 'visible' && el.scrollWidth > el.clientWidth + 1)
+          .map((el) => el.className),
+      )
+    const list = await openMenu(page, '安全巡查', LIST)
+    await expect(pill(card(list, '1-3栋消防巡查(夜班)'), '3栋配电房')).toHaveClass(/--done/)
+    expect(await wide(list)).toEqual([])
+    await page.goBack()
+    await page.getByRole('navigation', { name: '主导航' }).getByText('任务').click()
+    const tab = screen(page, 'pages/task/list')
+    await expect(card(tab, '1-3栋消防巡查(夜班)')).toBeVisible()
+    expect(await wide(tab)).toEqual([])
+  })
+
   test('a decoration feedback carries its stage', async ({ page, server }) => {
     await login(page, 'patrol')
     const list = await openMenu(page, '装修巡查', LIST)
