@@ -246,7 +246,7 @@ describe('patrol task details', () => {
     expect(a.text()).toContain('完成状态完成')
     expect(a.find('.qv-patrol-info__text').element.textContent).toBe('线路\n已查')
     expect(b.text()).not.toContain('巡查反馈描述')
-    await b.findAll('.qv-patrol-record__photo')[1].trigger('click')
+    await b.findAll('.qv-strip__photo')[1].trigger('click')
     expect(previews).toEqual([[['/u/b.jpg'], 0]])
     expect(top().findAll('.qv-patrol-record')).toHaveLength(2)
   })
