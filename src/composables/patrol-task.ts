@@ -134,6 +134,19 @@ export function queryValue(v: Id | null | undefined): string {
   return encodeURIComponent(v == null ? '' : String(v))
 }
 
+/** A patrol scan: the text read, or how it ended; silent but for the camera reminder. */
+export async function scanPatrolCode(alive: () => boolean): Promise<{ text: string } | PatrolOutcome> {
+  const res = await scanCode()
+  if (!alive()) return { kind: 'left' }
+  if (res.kind === 'cancelled') return { kind: 'cancelled' }
+  if (res.kind === 'failed') {
+    // A refused camera is the one failure the user can mend: offer the settings.
+    remindCameraPermission(res)
+    return { kind: 'scan-failed', reason: res.reason }
+  }
+  return { text: res.text }
+}
+
 export function usePatrolTask(options: UsePatrolTaskOptions = {}): PatrolTaskOps {
   const screen = useScreen()
   let disposed = false
@@ -152,17 +165,7 @@ export function usePatrolTask(options: UsePatrolTaskOptions = {}): PatrolTaskOps
   const feedback = (page: string, task: CheckTask, key: 'qrcodeId' | 'checkId', value: Id | null | undefined) =>
     withQuery(page, { type: queryValue(task.type), id: queryValue(task.id), [key]: queryValue(value) })
 
-  async function scan(): Promise<{ text: string } | PatrolOutcome> {
-    const res = await scanCode()
-    if (!alive()) return { kind: 'left' }
-    if (res.kind === 'cancelled') return { kind: 'cancelled' }
-    if (res.kind === 'failed') {
-      // A refused camera is the one failure the user can mend: offer the settings.
-      remindCameraPermission(res)
-      return { kind: 'scan-failed', reason: res.reason }
-    }
-    return { text: res.text }
-  }
+  const scan = () => scanPatrolCode(alive)
 
   /** "完成" finishes at once; any other answer opens the feedback form. */
   async function ask(finish: () => Promise<FinishOutcome>, form: string, content = '请选择将要进行的操作'): Promise<PatrolOutcome> {
