@@ -133,6 +133,25 @@ test.describe('with scanner answers', () => {
     await expect(pill(task, '儿童游乐区')).toHaveClass(/--done/)
   })
 
+  test('spot strips scroll inside their card; the list never scrolls sideways', async ({ page, server }) => {
+    void server
+    await login(page, 'patrol')
+    const wide = (s: Locator) =>
+      s.evaluate((root) =>
+        [...root.querySelectorAll('*')]
+          .filter((el) => !el.closest('.qv-spot-strip') && getComputedStyle(el).overflowX !== 'visible' && el.scrollWidth > el.clientWidth + 1)
+          .map((el) => el.className),
+      )
+    const list = await openMenu(page, '安全巡查', LIST)
+    await expect(pill(card(list, '1-3栋消防巡查(夜班)'), '3栋配电房')).toHaveClass(/--done/)
+    expect(await wide(list)).toEqual([])
+    await page.goBack()
+    await page.getByRole('navigation', { name: '主导航' }).getByText('任务').click()
+    const tab = screen(page, 'pages/task/list')
+    await expect(card(tab, '1-3栋消防巡查(夜班)')).toBeVisible()
+    expect(await wide(tab)).toEqual([])
+  })
+
   test('a decoration feedback carries its stage', async ({ page, server }) => {
     await login(page, 'patrol')
     const list = await openMenu(page, '装修巡查', LIST)
@@ -194,6 +213,7 @@ test.describe('with scanner answers', () => {
 
   test('the patrol screens have no serious accessibility faults', async ({ page, server }) => {
     void server
+    await injectScans(page, [text('4001')])
     await login(page, 'patrol')
     const check = async (path: string) => {
       const r = await new AxeBuilder({ page }).include(`[data-screen="${path}"]`).analyze()
@@ -218,6 +238,22 @@ test.describe('with scanner answers', () => {
     const tab = screen(page, 'pages/task/list')
     await expect(tab.locator('.qv-patrol-card').first()).toBeVisible()
     found.push(...(await check('pages/task/list')))
+    await page.getByRole('navigation', { name: '主导航' }).getByText('主页').click()
+    const daily = await openMenu(page, '日常巡查', NEW_LIST)
+    await expect(pill(card(daily, '翠湖花园日常巡查(白班)'), '南门')).toHaveClass(/--done/)
+    found.push(...(await check(NEW_LIST)))
+    await daily.getByRole('tab', { name: '已巡查' }).click()
+    await card(daily, '锦绣华庭日常巡查(昨日)').click()
+    const dailyInfo = screen(page, 'pages/newpatrol/info')
+    await expect(dailyInfo.locator('.qv-patrol-record').first()).toBeVisible()
+    found.push(...(await check('pages/newpatrol/info')))
+    await page.goBack()
+    await page.goBack()
+    const vacant = await openMenu(page, '空置房巡查', NEW_LIST)
+    await card(vacant, '3栋2单元501空置房巡查').getByRole('button', { name: '巡查' }).click()
+    await choice(page).getByRole('button', { name: '巡查反馈' }).click()
+    await expect(screen(page, NEW_FORM).getByPlaceholder('请输入巡查结果')).toBeVisible()
+    found.push(...(await check(NEW_FORM)))
     expect(found).toEqual([])
   })
 })

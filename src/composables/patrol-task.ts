@@ -112,8 +112,9 @@ export interface PatrolTaskOps {
   handleDeviceTask(task: CheckTask): Promise<PatrolOutcome>
   handleVacantTask(task: CheckTask): Promise<PatrolOutcome>
   handleNormalTask(task: CheckTask): Promise<PatrolOutcome>
-  /** The vacant-house dialog for a house already known (scanned, or named by a scan look-up). */
-  askVacant(task: CheckTask, houseId: string): Promise<PatrolOutcome>
+  /** The vacant-house dialog for a house already known (scanned, or named by a scan look-up);
+   * `content` replaces the dialog's question (the home's scan asks its own). */
+  askVacant(task: CheckTask, houseId: string, content?: string): Promise<PatrolOutcome>
   finishSafeTask(taskId: Id, spotId: string): Promise<FinishOutcome>
   finishVacantTask(taskId: Id, houseId: string): Promise<FinishOutcome>
   finishNormalTask(taskId: Id, spotId: string): Promise<FinishOutcome>
@@ -131,6 +132,19 @@ export interface UsePatrolTaskOptions {
 /** Query values are placed as given, so a scanned text is encoded; forms decode it. */
 export function queryValue(v: Id | null | undefined): string {
   return encodeURIComponent(v == null ? '' : String(v))
+}
+
+/** A patrol scan: the text read, or how it ended; silent but for the camera reminder. */
+export async function scanPatrolCode(alive: () => boolean): Promise<{ text: string } | PatrolOutcome> {
+  const res = await scanCode()
+  if (!alive()) return { kind: 'left' }
+  if (res.kind === 'cancelled') return { kind: 'cancelled' }
+  if (res.kind === 'failed') {
+    // A refused camera is the one failure the user can mend: offer the settings.
+    remindCameraPermission(res)
+    return { kind: 'scan-failed', reason: res.reason }
+  }
+  return { text: res.text }
 }
 
 export function usePatrolTask(options: UsePatrolTaskOptions = {}): PatrolTaskOps {
@@ -151,21 +165,11 @@ export function usePatrolTask(options: UsePatrolTaskOptions = {}): PatrolTaskOps
   const feedback = (page: string, task: CheckTask, key: 'qrcodeId' | 'checkId', value: Id | null | undefined) =>
     withQuery(page, { type: queryValue(task.type), id: queryValue(task.id), [key]: queryValue(value) })
 
-  async function scan(): Promise<{ text: string } | PatrolOutcome> {
-    const res = await scanCode()
-    if (!alive()) return { kind: 'left' }
-    if (res.kind === 'cancelled') return { kind: 'cancelled' }
-    if (res.kind === 'failed') {
-      // A refused camera is the one failure the user can mend: offer the settings.
-      remindCameraPermission(res)
-      return { kind: 'scan-failed', reason: res.reason }
-    }
-    return { text: res.text }
-  }
+  const scan = () => scanPatrolCode(alive)
 
   /** "完成" finishes at once; any other answer opens the feedback form. */
-  async function ask(finish: () => Promise<FinishOutcome>, form: string): Promise<PatrolOutcome> {
-    const answer = await ui.modal({ content: '请选择将要进行的操作', showCancel: true, confirmText: '完成', cancelText: '巡查反馈' })
+  async function ask(finish: () => Promise<FinishOutcome>, form: string, content = '请选择将要进行的操作'): Promise<PatrolOutcome> {
+    const answer = await ui.modal({ content, showCancel: true, confirmText: '完成', cancelText: '巡查反馈' })
     if (!alive()) return { kind: 'left' }
     return answer.confirm ? finish() : open(form)
   }
@@ -235,8 +239,8 @@ export function usePatrolTask(options: UsePatrolTaskOptions = {}): PatrolTaskOps
       if (!('text' in got)) return got
       return ops.askVacant(task, got.text)
     },
-    askVacant: (task, houseId) =>
-      ask(() => ops.finishVacantTask(task.id, houseId), feedback('/pages/newpatrol/form', task, 'qrcodeId', houseId)),
+    askVacant: (task, houseId, content) =>
+      ask(() => ops.finishVacantTask(task.id, houseId), feedback('/pages/newpatrol/form', task, 'qrcodeId', houseId), content),
     finishSafeTask: async (taskId, spotId) =>
       finished(await Http.postSafeSpotCheckRecord({ dataFileIds: [], remark: '', safeSpotCheckId: spotId, checkTaskId: taskId })),
     finishVacantTask: ownVacant

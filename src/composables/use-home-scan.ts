@@ -3,11 +3,10 @@
 import { getCurrentScope, onScopeDispose, ref } from 'vue'
 import { Http, PatrolApi } from '../common/request'
 import { Util } from '../tools/util'
-import { remindCameraPermission, scanCode } from '../platform/scanner'
 import { ui } from '../platform/ui'
 import { navigateTo, useScreen, withQuery } from '../platform/navigation'
 import {
-  DAILY, DECORATION, DEVICE, SAFETY, VACANT, queryValue, usePatrolTask, type FinishOutcome, type Id, type PatrolOutcome,
+  DAILY, DECORATION, DEVICE, SAFETY, VACANT, queryValue, scanPatrolCode, usePatrolTask, type FinishOutcome, type Id, type PatrolOutcome,
 } from './patrol-task'
 
 /** One task found by the scan, as the task picker offers it. */
@@ -69,7 +68,8 @@ export function useHomeScan(options: UseHomeScanOptions = {}) {
       case DEVICE:
         return open(withQuery('/pages/patrol/form', { type, id, checkId, qrcodeId: checkId }))
       case VACANT:
-        return patrol.askVacant({ id: item.id, type: item.type }, item.checkId == null ? '' : String(item.checkId))
+        // The dashboard asks its own question for a vacant house.
+        return patrol.askVacant({ id: item.id, type: item.type }, item.checkId == null ? '' : String(item.checkId), '[空置房巡查]请确认以下操作')
       case DAILY:
         return open(withQuery('/pages/newpatrol/info', { checkId, type, checkTaskId: id }))
     }
@@ -80,13 +80,8 @@ export function useHomeScan(options: UseHomeScanOptions = {}) {
     if (running) return { kind: 'busy' }
     running = true
     try {
-      const res = await scanCode()
-      if (!alive()) return { kind: 'left' }
-      if (res.kind === 'cancelled') return { kind: 'cancelled' }
-      if (res.kind === 'failed') {
-        remindCameraPermission(res)
-        return { kind: 'scan-failed', reason: res.reason }
-      }
+      const res = await scanPatrolCode(alive)
+      if (!('text' in res)) return res
       scanId.value = res.text
       Util.showToast('扫描成功')
       const found = await Http.getScanResultInfo(res.text)

@@ -58,7 +58,7 @@ describe('home scan', () => {
     server.routes['report/vacantHouseCheckRecord'] = ok(null)
     ui.modalAnswer = { confirm: true, cancel: false }
     await scan('H-7')
-    expect(ui.modals[0]).toMatchObject({ content: '请选择将要进行的操作', confirmText: '完成', cancelText: '巡查反馈' })
+    expect(ui.modals[0]).toMatchObject({ content: '[空置房巡查]请确认以下操作', confirmText: '完成', cancelText: '巡查反馈' })
     expect(server.requests('report/vacantHouseCheckRecord').map((r) => r.body)).toEqual([{ checkTaskId: 41, houseId: 'H-7' }])
     expect(ui.texts()).toEqual(['扫描成功', '提交成功'])
     ui.modalAnswer = { confirm: false, cancel: true }

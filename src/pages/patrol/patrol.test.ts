@@ -159,6 +159,21 @@ describe('patrol task lists', () => {
     expect(top().text()).toContain('别翻啦,已经到底了~')
   })
 
+  it('coming back reloads the pending segment from the top; the done segment stays as it was', async () => {
+    server.routes[SAFE] = page([task()])
+    await openList('/pages/patrol/list?type=checkTaskType01')
+    await app.push('/pages/patrol/form?type=checkTaskType01&id=31&qrcodeId=7')
+    await app.back()
+    await settle()
+    expect(query(SAFE).map((q) => q.status)).toEqual(['checkTaskStatus01', 'checkTaskStatus01'])
+    await top().findAll('[role="tab"]')[1].trigger('click')
+    await settle()
+    await app.push('/pages/patrol/info?type=checkTaskType01&checkId=1&checkTaskId=31')
+    await app.back()
+    await settle()
+    expect(query(SAFE).map((q) => q.status)).toEqual(['checkTaskStatus01', 'checkTaskStatus01', 'checkTaskStatus02'])
+  })
+
   it('finishing a spot at once reloads the list, which then shows the spot reported', async () => {
     let reported = false
     server.routes[SAFE] = () => page([task({ submittedSpotList: reported ? [{ id: 9, status: 'timeOutStatus01' }] : [] })])
@@ -246,7 +261,7 @@ describe('patrol task details', () => {
     expect(a.text()).toContain('完成状态完成')
     expect(a.find('.qv-patrol-info__text').element.textContent).toBe('线路\n已查')
     expect(b.text()).not.toContain('巡查反馈描述')
-    await b.findAll('.qv-patrol-record__photo')[1].trigger('click')
+    await b.findAll('.qv-strip__photo')[1].trigger('click')
     expect(previews).toEqual([[['/u/b.jpg'], 0]])
     expect(top().findAll('.qv-patrol-record')).toHaveLength(2)
   })
@@ -260,6 +275,19 @@ describe('patrol task details', () => {
     await app.open(address)
     expect(top().find('[role="alert"]').text()).toContain(tip)
     expect(server.sent).toHaveLength(0)
+  })
+
+  it('loads again each time it shows, so a report made meanwhile appears', async () => {
+    server.routes['findTaskDetails/{id}'] = ok({ name: '夜间巡查', safeSpotCheckRecords: [] })
+    await app.open('/pages/patrol/info?type=checkTaskType01&checkId=1&checkTaskId=31')
+    await settle()
+    expect(top().findAll('.qv-patrol-record')).toHaveLength(0)
+    server.routes['findTaskDetails/{id}'] = ok({ name: '夜间巡查', safeSpotCheckRecords: [{ remark: '已补报', spotName: '车库' }] })
+    await app.push('/pages/patrol/form?type=checkTaskType01&id=31&qrcodeId=8')
+    await app.back()
+    await settle()
+    expect(top().findAll('.qv-patrol-record')).toHaveLength(1)
+    expect(server.requests('findTaskDetails/{id}')).toHaveLength(2)
   })
 
   it('a failed load shows the server text; the retry loads again', async () => {
