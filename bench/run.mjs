@@ -10,6 +10,7 @@ import { chromium } from '@playwright/test'
 import { ensureChromium } from '../scripts/chromium.mjs'
 import { CPU_SLOWDOWN, coldLoad, median, summarise } from './probe.mjs'
 import { lighthouseFigures } from './lighthouse.mjs'
+import { printScannerFigures, scannerFigures } from './scanner.mjs'
 import { HOME_READY, firstRepairOrder, longRepairList, photoCompression, signIn, storageScript, writeHomeFloor } from './extra.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9)
@@ -109,6 +110,8 @@ try {
     }
     for (const [k, f] of figures.entries()) console.log(`  ${s.labels[k].padEnd(13)} before ready: ${network(f.loaded)}`)
     console.log(`  app's code before ready: ${['js', 'css'].flatMap((k) => a.loaded[k]?.names ?? []).join(', ')}`)
+    const initialGzip = ['js', 'css'].reduce((n, k) => n + (a.loaded[k]?.gzip ?? 0), 0)
+    console.log(`  budget app's JS + CSS before ready, gzip <= 100 KB: ${kb(initialGzip)} ${initialGzip <= 100 * 1024 ? 'within' : 'OVER'}`)
     if (a.loaded.api) console.log(`  app's API calls before ready (last load): ${a.loaded.api.names.join(', ')}`)
     const budgetVs = s.labels.length > 2 ? 2 : 1
     const ratio = a.ready / figures[budgetVs].ready
@@ -117,6 +120,7 @@ try {
 
   await photoCompression({ browser, photoUrl: photo })
   await longRepairList({ browser, appUrl: app, keys })
+  printScannerFigures(await scannerFigures({ executablePath: ensureChromium() }))
   if (process.env.BENCH_LIGHTHOUSE !== '0') {
     const order = await firstRepairOrder(app, keys)
     await lighthouseFigures({
