@@ -34,6 +34,20 @@ export interface Ui {
   hideKeyboard(): void
 }
 
+/**
+ * The kit puts the dialog's text itself in `aria-labelledby`, which names no element, so
+ * a screen reader announces a nameless dialog: name it by its title or message instead.
+ */
+function nameDialog(name: string): void {
+  requestAnimationFrame(() => {
+    const dialogs = document.querySelectorAll('.qv-dialog[role="dialog"]')
+    const el = dialogs[dialogs.length - 1]
+    if (!el) return
+    el.removeAttribute('aria-labelledby')
+    el.setAttribute('aria-label', name)
+  })
+}
+
 const realUi: Ui = {
   toast({ title, icon = 'none', duration = 1500, mask = false }) {
     showToastView({ text: title, icon, mask }, duration)
@@ -48,20 +62,24 @@ const realUi: Ui = {
         resolve({ confirm, cancel: !confirm })
       }
       // The dialog code loads with the first dialog, not with the first screen.
-      void import('./dialog').then(({ showDialog }) => showDialog({
-        title: opts.title || undefined,
-        message: opts.content,
-        showCancelButton: opts.showCancel !== false,
-        confirmButtonText: opts.confirmText ?? '确定',
-        cancelButtonText: opts.cancelText ?? '取消',
-        confirmButtonColor: opts.confirmColor ?? 'var(--qv-blue)',
-        cancelButtonColor: opts.cancelColor ?? 'var(--qv-text)',
-        closeOnPopstate: false,
-        beforeClose: (action) => {
-          settle(action === 'confirm')
-          return true
-        },
-      }).catch(() => settle(false)))
+      void import('./dialog').then(({ showDialog }) => {
+        showDialog({
+          title: opts.title || undefined,
+          className: 'qv-dialog',
+          message: opts.content,
+          showCancelButton: opts.showCancel !== false,
+          confirmButtonText: opts.confirmText ?? '确定',
+          cancelButtonText: opts.cancelText ?? '取消',
+          confirmButtonColor: opts.confirmColor ?? 'var(--qv-blue)',
+          cancelButtonColor: opts.cancelColor ?? 'var(--qv-text)',
+          closeOnPopstate: false,
+          beforeClose: (action) => {
+            settle(action === 'confirm')
+            return true
+          },
+        }).catch(() => settle(false))
+        nameDialog(opts.title || opts.content)
+      })
     })
   },
   showLoading(title) {
