@@ -1,15 +1,29 @@
 // The home screen's notice line and carousel: both calls go out together and the
 // screen changes only when both have answered, and only for the latest pair sent.
-import { ref, shallowRef } from 'vue'
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { Http } from '../common/request'
 import { Util } from '../tools/util'
 import type { Community } from '../session'
 
-export const FALLBACK_SLIDE = { imageUrl: '/static/logo.png' }
+export const FALLBACK_SLIDE: Slide = { imageUrl: '/static/logo.png' }
 
-export function useHomeFeed(community: () => Community | null) {
+export interface Slide {
+  imageUrl: string
+}
+
+export interface UseHomeFeedReturn {
+  /** "title---text" of the latest published notice, or "暂无公告". */
+  notice: Ref<string>
+  /** Up to five pictures; the logo when there are none or a call failed. */
+  swiperList: ShallowRef<Slide[]>
+  /** Sends the pair; only the latest pair's answers change the screen. */
+  load: () => Promise<void>
+}
+
+/** `community` is read at each load, so a new choice applies to the next one. */
+export function useHomeFeed(community: () => Community | null): UseHomeFeedReturn {
   const notice = ref('')
-  const swiperList = shallowRef<{ imageUrl: string }[]>([])
+  const swiperList = shallowRef<Slide[]>([])
   let seq = 0
 
   async function load(): Promise<void> {
