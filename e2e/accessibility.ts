@@ -32,6 +32,25 @@ function settledScreens({ settle, atMost }: { settle: number; atMost: number }) 
   changed()
 }
 
+const inTurn = new WeakMap<Page, Promise<unknown>>()
+
+/**
+ * Axe refuses to start in a page while another run is under way there, so every run on a
+ * page (the watch's and a test's own) waits for the one before it.
+ */
+export function analyzeInTurn(page: Page, selector: string | null = null) {
+  const run = (inTurn.get(page) ?? Promise.resolve()).then(() => {
+    const builder = new AxeBuilder({ page }).options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    if (selector) builder.include(selector)
+    return builder.analyze()
+  })
+  inTurn.set(
+    page,
+    run.catch(() => undefined),
+  )
+  return run
+}
+
 export interface AccessibilityWatch {
   /** Checks the page as it stands, waits for the checks under way, answers every finding. */
   finish(): Promise<string[]>
@@ -44,11 +63,9 @@ export async function watchAccessibility(page: Page): Promise<AccessibilityWatch
   const check = (scope: string | null) => {
     chain = chain.then(async () => {
       if (page.isClosed()) return
-      const builder = new AxeBuilder({ page }).options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
-      if (scope) builder.include(`[data-screen="${scope}"]`)
       let results
       try {
-        results = await builder.analyze()
+        results = await analyzeInTurn(page, scope ? `[data-screen="${scope}"]` : null)
       } catch {
         // The test moved on (navigation, closed page) while axe ran; the next check covers it.
         return

@@ -1,9 +1,9 @@
 // Patrol flows end to end: the fake camera films a QR code for the scanner's real path;
 // the other flows hand the scanner its answers through the platform layer's test seam.
-import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
 import { expect, injectScans, login, screen, test, toast } from './camera'
 import { Canvas } from '../server/lib/png'
+import { analyzeInTurn } from './accessibility'
 
 const HOME = 'pages/main/home'
 const LIST = 'pages/patrol/list'
@@ -216,7 +216,7 @@ test.describe('with scanner answers', () => {
     await injectScans(page, [text('4001')])
     await login(page, 'patrol')
     const check = async (path: string) => {
-      const r = await new AxeBuilder({ page }).include(`[data-screen="${path}"]`).analyze()
+      const r = await analyzeInTurn(page, `[data-screen="${path}"]`)
       return r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${path}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
     }
     const found: string[] = []

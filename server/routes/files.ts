@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto'
 import { createWriteStream, readdirSync, statSync, unlinkSync } from 'node:fs'
 import { rename, unlink } from 'node:fs/promises'
+import { once } from 'node:events'
 import { join } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
@@ -40,12 +41,16 @@ async function streamToDisk(part: MultipartFile, uploadDir: string, quota: Uploa
       done(null, chunk)
     },
   })
+  const out = createWriteStream(tmp, { flags: 'wx' })
   try {
-    await pipeline(part.file, meter, createWriteStream(tmp, { flags: 'wx' }))
+    await pipeline(part.file, meter, out)
     // Over the limit the stream just stops early; only this flag tells it apart from a small file.
     if (part.file.truncated) throw refused('图片不能超过10MB')
     return { tmp, size, head, filename: part.filename ?? '' }
   } catch (err) {
+    // A refusal can come before the file is even open; removing it before the stream has
+    // closed would let the open create it afterwards and leave it behind.
+    if (!out.closed) await once(out, 'close').catch(() => {})
     await unlink(tmp).catch(() => {})
     throw err
   } finally {
