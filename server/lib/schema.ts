@@ -93,6 +93,8 @@ export const S = {
 }
 
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g
+/** Half of a surrogate pair (text cut inside an emoji) as U+FFFD, as SQLite would store it. */
+export const asStored = (s: string) => s.replace(LONE_SURROGATE, '\ufffd')
 const DECIMAL = /^-?\d{1,15}$/
 const chars = (s: string) => [...s].length
 
@@ -106,7 +108,7 @@ function prepare(field: Field, v: unknown): unknown {
   if (v === undefined || v === null || v === '') return undefined
   if (field.type === 'integer' && typeof v === 'string' && DECIMAL.test(v.trim())) return Number(v.trim())
   if (field.type === 'string' && typeof v === 'string') {
-    const whole = v.replace(LONE_SURROGATE, '\ufffd')
+    const whole = asStored(v)
     const s = field.trim === false ? whole : whole.trim()
     return s === '' ? undefined : s
   }
