@@ -28,7 +28,7 @@ const drawn = []
 for (const src of walk(artDir, '.svg')) {
   const rel = relative(artDir, src).replace(/\.svg$/, '.png')
   if (only.length && !only.some((s) => rel.includes(s))) continue
-  const png = renderSvg(readFileSync(src, 'utf8'), rel)
+  const png = renderSvg(readFileSync(src, 'utf8'), rel, { compact: true })
   const out = join(publicDir, rel)
   drawn.push({ rel, png })
   if (check) {

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { mkdtempSync, readdirSync, readFileSync, existsSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
-import { Resvg } from '@resvg/resvg-js'
+import { decode } from 'fast-png'
 import { pngSize, renderSvg, sourceProblem } from '../server/lib/svg-picture'
 import { SEED_IMAGES, seedImageSize, seedSource, writeSeedImages } from '../server/db/seed-images'
 
@@ -20,12 +20,14 @@ const declaredSize = (svg: string) => {
   return m ? { width: Number(m[1]), height: Number(m[2]) } : null
 }
 
-/** Straight-alpha RGBA of a PNG, decoded by the renderer itself at its own size. */
-function pixels(png: Buffer): Buffer {
-  const size = pngSize(png)
-  if (!size) throw new Error('not a PNG')
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size.width}" height="${size.height}"><image width="${size.width}" height="${size.height}" href="data:image/png;base64,${png.toString('base64')}"/></svg>`
-  return new Resvg(svg, { font: { loadSystemFonts: false } }).render().pixels
+/** RGBA pixels of a PNG, whether it was stored with an alpha channel or without. */
+function pixels(png: Buffer): Uint8Array {
+  const { data, channels, depth } = decode(png)
+  if (depth !== 8 || (channels !== 3 && channels !== 4)) throw new Error(`unexpected PNG: ${channels} channels of ${depth} bits`)
+  if (channels === 4) return Uint8Array.from(data)
+  const rgba = new Uint8Array((data.length / 3) * 4).fill(255)
+  for (let i = 0, j = 0; i < data.length; i += 3, j += 4) rgba.set(data.subarray(i, i + 3), j)
+  return rgba
 }
 
 const appSources = files('art/static', (n) => n.endsWith('.svg'))

@@ -2,6 +2,7 @@
 // seed pictures alike. No system fonts are loaded, so a source with text would render
 // differently on a machine without CJK fonts; such a source is refused instead.
 import { Resvg } from '@resvg/resvg-js'
+import { decode, encode } from 'fast-png'
 
 /** Why a source cannot be rendered the same everywhere, or null when it can. */
 export function sourceProblem(svg: string): string | null {
@@ -11,11 +12,30 @@ export function sourceProblem(svg: string): string | null {
   return null
 }
 
+export interface RenderOptions {
+  /**
+   * Spend time for bytes: deflate harder and drop the alpha channel when nothing is
+   * see-through, about half the size of resvg's own fast encoding. For pictures that ship
+   * with the app; the server's seed pictures are drawn at start and take the fast one.
+   */
+  compact?: boolean
+}
+
 /** The PNG of one source, at the width and height the source states. */
-export function renderSvg(svg: string, name = 'picture'): Buffer {
+export function renderSvg(svg: string, name = 'picture', { compact = false }: RenderOptions = {}): Buffer {
   const problem = sourceProblem(svg)
   if (problem) throw new Error(`${name} ${problem}`)
-  return new Resvg(svg, { font: { loadSystemFonts: false }, imageRendering: 0, shapeRendering: 2 }).render().asPng()
+  const png = new Resvg(svg, { font: { loadSystemFonts: false } }).render().asPng()
+  if (!compact) return png
+  const { width, height, data } = decode(png)
+  let opaque = true
+  for (let i = 3; i < data.length && opaque; i += 4) opaque = data[i] === 255
+  let pixels = data
+  if (opaque) {
+    pixels = new Uint8Array((data.length / 4) * 3)
+    for (let i = 0, j = 0; i < data.length; i += 4, j += 3) pixels.set(data.subarray(i, i + 3), j)
+  }
+  return Buffer.from(encode({ width, height, data: pixels, channels: opaque ? 3 : 4, depth: 8 }, { zlib: { level: 9 } }))
 }
 
 /** Width and height from a PNG's header, or null when the bytes are not a PNG. */
