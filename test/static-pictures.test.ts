@@ -5,7 +5,7 @@ import { mkdtempSync, readdirSync, readFileSync, existsSync, statSync, writeFile
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
 import { decode } from 'fast-png'
-import { pngSize, renderSvg, sourceProblem } from '../server/lib/svg-picture'
+import { pngSize, renderSvg, sourceProblem, sourceSize } from '../server/lib/svg-picture'
 import { SEED_IMAGES, seedImageSize, seedSource, writeSeedImages } from '../server/db/seed-images'
 
 function files(dir: string, keep: (name: string) => boolean): string[] {
@@ -13,11 +13,6 @@ function files(dir: string, keep: (name: string) => boolean): string[] {
     const p = join(dir, name)
     return statSync(p).isDirectory() ? files(p, keep) : keep(name) ? [p] : []
   })
-}
-
-const declaredSize = (svg: string) => {
-  const m = /<svg\b[^>]*\bwidth="(\d+)"[^>]*\bheight="(\d+)"/.exec(svg)
-  return m ? { width: Number(m[1]), height: Number(m[2]) } : null
 }
 
 /** RGBA pixels of a PNG, whether it was stored with an alpha channel or without. */
@@ -42,7 +37,7 @@ describe('app pictures', () => {
       const source = join('art', p.replace(/\.png$/, '.svg'))
       if (!existsSync(source)) return [`${p}: no source ${source}`]
       if (!existsSync(join('public', p))) return [`${p}: not rendered`]
-      const want = declaredSize(readFileSync(source, 'utf8'))
+      const want = sourceSize(readFileSync(source, 'utf8'))
       const got = pngSize(readFileSync(join('public', p)))
       return JSON.stringify(got) === JSON.stringify(want) ? [] : [`${p}: is ${JSON.stringify(got)}, its source says ${JSON.stringify(want)}`]
     })
@@ -75,7 +70,7 @@ describe('picture sources', () => {
       const problem = sourceProblem(svg)
       if (problem) return [`${src}: ${problem}`]
       const size = pngSize(renderSvg(svg, src))
-      return JSON.stringify(size) === JSON.stringify(declaredSize(svg)) ? [] : [`${src}: rendered ${JSON.stringify(size)}`]
+      return JSON.stringify(size) === JSON.stringify(sourceSize(svg)) ? [] : [`${src}: rendered ${JSON.stringify(size)}`]
     })
     expect(bad).toEqual([])
   })
@@ -85,13 +80,15 @@ describe('picture sources', () => {
     ['an outside picture', '<svg width="4" height="4"><image href="file:///etc/x.png"/></svg>', /outside/],
     ['an outside use', '<svg width="4" height="4"><use xlink:href="other.svg#a"/></svg>', /outside/],
     ['no pixel size', '<svg viewBox="0 0 4 4"><rect width="4" height="4"/></svg>', /width and height/],
+    ['a size in other units', '<svg width="4mm" height="4mm"></svg>', /width and height/],
   ])('a source with %s is refused', (_what, svg, why) => {
     expect(sourceProblem(svg)).toMatch(why)
     expect(() => renderSvg(svg, 'x.svg')).toThrow(why)
   })
 
-  it('a source may embed its own pictures and refer to its own parts', () => {
+  it('a source may embed its own pictures, refer to its own parts and state its size as an editor writes it', () => {
     expect(sourceProblem('<svg width="4" height="4"><use href="#a"/><image href="data:image/png;base64,AA=="/></svg>')).toBeNull()
+    expect(sourceSize('<svg xmlns="http://www.w3.org/2000/svg" height=\'30px\' viewBox="0 0 10 10" width="40px">')).toEqual({ width: 40, height: 30 })
   })
 })
 

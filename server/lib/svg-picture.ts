@@ -8,8 +8,16 @@ import { decode, encode } from 'fast-png'
 export function sourceProblem(svg: string): string | null {
   if (/<text[\s>]/i.test(svg)) return 'has text (draw it as paths)'
   if (/<(image|use|feImage)\b[^>]*href\s*=\s*["'](?!#|data:)/i.test(svg)) return 'refers to an outside file'
-  if (!/<svg\b[^>]*\bwidth="\d+"[^>]*\bheight="\d+"/.test(svg)) return 'does not state its width and height in pixels'
+  if (!sourceSize(svg)) return 'does not state its width and height in pixels'
   return null
+}
+
+/** The output size a source states on its root element (`width="96"` or `"96px"`), or null. */
+export function sourceSize(svg: string): { width: number; height: number } | null {
+  const root = /<svg\b[^>]*>/i.exec(svg)?.[0] ?? ''
+  const attr = (name: string) => Number(new RegExp(`\\s${name}\\s*=\\s*["'](\\d+)(?:px)?["']`).exec(root)?.[1] ?? NaN)
+  const [width, height] = [attr('width'), attr('height')]
+  return width > 0 && height > 0 ? { width, height } : null
 }
 
 export interface RenderOptions {
