@@ -36,7 +36,7 @@ export function lookupRoutes(app: AreaApp, { db }: AppContext): void {
   })
   const vehicles = pagedQuery<VehicleRow>(db, {
     select: 'SELECT *',
-    from: `FROM vehicles WHERE ${MINE} AND (car_no LIKE ? ${LIKE_ESCAPE} OR owner_name LIKE ? ${LIKE_ESCAPE})`,
+    from: `FROM vehicles WHERE ${MINE} AND (coalesce(car_no, '') LIKE ? ${LIKE_ESCAPE} OR coalesce(owner_name, '') LIKE ? ${LIKE_ESCAPE})`,
     orderBy: 'max(coalesce(in_time, 0), coalesce(out_time, 0)) DESC, id DESC',
   })
 
