@@ -1,14 +1,12 @@
-import type { FastifyRequest } from 'fastify'
 import type { AreaApp } from '../../lib/areas'
 import { hasRight, userOf } from '../../lib/auth'
-import { ApiError, Code, badField, badState, noRight, ok, page } from '../../lib/envelope'
-import { absUrl, absUrlList, relUrl, splitList } from '../../lib/urls'
+import { ApiError, Code, badState, noRight, ok, page } from '../../lib/envelope'
+import { absUrl, absUrlList } from '../../lib/urls'
 import type { AppContext } from '../../types'
+import { ownPhotoList } from '../files/queries'
 import { REASSIGN_RIGHT, repairAccess } from './access'
 import { DONE, IN_PROGRESS, UNASSIGNED, repairQueries } from './queries'
 import { AssignQuery, AssignUserParams, ListQuery, MAX_REPORT_PHOTOS, OrderParams, ReportBody } from './schemas'
-
-const UPLOADED = /^\/uploads\/([^/?#]+)$/
 
 export function repairRoutes(app: AreaApp, ctx: AppContext): void {
   const { db } = ctx
@@ -22,30 +20,13 @@ export function repairRoutes(app: AreaApp, ctx: AppContext): void {
      WHERE u.id = ? AND uc.cmt_code = ? AND u.repair_staff = 1 AND u.enabled = 1`,
   )
   const reportsOf = db.prepare('SELECT * FROM repair_reports WHERE order_id = ? ORDER BY reported_time, id')
-  const ownUploads = db.prepare('SELECT count(*) FROM files WHERE uploader_id = ? AND name IN (SELECT value FROM json_each(?))').pluck()
+  const ownPhotos = ownPhotoList(db)
   const setHandler = db.prepare('UPDATE repair_orders SET handler_id = ?, appoint_date = ?, status = ? WHERE id = ?')
   const insertReport = db.prepare(
     'INSERT INTO repair_reports (order_id, reporter_id, status, content, reported_img_url, reported_time) VALUES (?, ?, ?, ?, ?, ?)',
   )
   const takeOn = db.prepare('UPDATE repair_orders SET handler_id = ?, appoint_date = ? WHERE id = ?')
   const setStatus = db.prepare('UPDATE repair_orders SET status = ?, finish_time = ? WHERE id = ?')
-
-  /**
-   * A report's photos: addresses of pictures the caller uploaded here, at most nine, none
-   * twice; kept as our own "/uploads/…" paths. Anything else (a script, another site's
-   * address, someone else's upload) is refused.
-   */
-  function ownPhotos(request: FastifyRequest, raw: string, userId: number): string {
-    const items = splitList(raw)
-    if (items.length > MAX_REPORT_PHOTOS) throw badField('reportedImgUrl', `最多${MAX_REPORT_PHOTOS}张图片`)
-    const paths = items.map((u) => relUrl(request, u))
-    const names = paths.map((p) => UPLOADED.exec(p)?.[1])
-    if (names.some((n) => n === undefined)) throw badField('reportedImgUrl', '应为以","分隔的图片地址')
-    if (new Set(names).size !== names.length) throw badField('reportedImgUrl', '不能重复')
-    if (names.length > 0 && ownUploads.get(userId, JSON.stringify(names)) !== names.length)
-      throw badField('reportedImgUrl', '中有图片不存在或不是您上传的')
-    return paths.join(',')
-  }
 
   app.get('/voz/sys/app/repairOrder/findPageByStatus', { schema: { querystring: ListQuery } }, async (request) => {
     const { cmtCode, status, name, offset, limit } = request.query
@@ -124,7 +105,7 @@ export function repairRoutes(app: AreaApp, ctx: AppContext): void {
     const answer = db.transaction(() => {
       const order = repairAccess.reach(me, q.order(repairId), 'change')
       if (order.handler_id !== null && order.handler_id !== me.id) throw noRight()
-      const photos = ownPhotos(request, reportedImgUrl, me.id)
+      const photos = ownPhotos(request, reportedImgUrl, me.id, { field: 'reportedImgUrl', max: MAX_REPORT_PHOTOS })
       // A double tap or a retry after a lost answer gets the first answer, even once the
       // order is done; anything else on a done order is refused.
       return ctx.once(me, 'repair.report', { repairId, status, content, photos }, () => {
