@@ -136,6 +136,26 @@ describe('task tab', () => {
     expect(top().text()).toContain('别翻啦,已经到底了~')
   })
 
+  it('of two count requests answering out of order, the later one sets the counts', async () => {
+    const held: Array<() => void> = []
+    let n = 0
+    server.routes['findTaskTotal'] = () => {
+      const counts = [{ repairTotal: 1 }, { repairTotal: 5 }][n++]
+      return new Promise((r) => held.push(() => r(ok(counts))))
+    }
+    server.routes['findMyRepairOrder'] = page([])
+    await openTab('WXGL01')
+    await app.push('/pages/repair/info?id=1')
+    await navigateBack(1)
+    await settle()
+    expect(held).toHaveLength(2)
+    held[1]()
+    await settle()
+    held[0]()
+    await settle()
+    expect(tabTexts()).toEqual(['5 工单任务'])
+  })
+
   it('counts and rows come again on every show, so a finished patrol leaves the list', async () => {
     let done = false
     server.routes['task/findMyCheck'] = () => page(done ? [] : [{ id: 5, type: 'checkTaskType03' }])
