@@ -1,6 +1,7 @@
 // The list and detail pieces every screen shares: rows of every kind look alike, and the
 // rows, cards and menu reflow on a narrow screen instead of splitting words and times.
-import { test, expect, login, screen, type Locator } from './fixtures'
+import type { Locator } from '@playwright/test'
+import { test, expect, login, screen } from './fixtures'
 
 const TAB = 'pages/task/list'
 
@@ -24,12 +25,12 @@ const look = (row: Locator) =>
 /** Elements of `scope` whose text runs on more lines than it should: a time split up, a title one character a line. */
 const split = (scope: Locator, selector: string, maxLines = 1) =>
   scope.evaluate(
-    (root, [sel, lines]) =>
-      [...root.querySelectorAll(sel as string)]
+    (root: Element, [sel, lines]: readonly [string, number]) =>
+      [...root.querySelectorAll(sel)]
         .filter((el) => {
-          const r = el.getClientRects()
-          const lh = parseFloat(getComputedStyle(el).lineHeight) || parseFloat(getComputedStyle(el).fontSize) * 1.4
-          return r.length > 0 && el.getBoundingClientRect().height > lh * (lines as number) + 2
+          const s = getComputedStyle(el)
+          const lh = parseFloat(s.lineHeight) || parseFloat(s.fontSize) * 1.4
+          return el.getClientRects().length > 0 && el.getBoundingClientRect().height > lh * lines + 2
         })
         .map((el) => el.textContent),
     [selector, maxLines] as const,
