@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import type { ApiResult } from '../common/request'
 import { fakeUi, mountScreens, screen, settle, type FakeUi, type Screens } from '../test-kit/screen-harness'
 import { useDetail, type UseDetailOptions, type UseDetailReturn } from './use-detail'
@@ -84,6 +84,18 @@ describe('useDetail', () => {
     expect(onLoad).not.toHaveBeenCalled()
     expect(seen.data.value).toBeNull()
     expect(ui.events).toEqual([SHOWN, 'hide'])
+  })
+
+  it('loads again when its watched source changes, and the answer to the new source wins', async () => {
+    const source = ref('CMT001')
+    await openDetail({ watch: source, indicator: false })
+    source.value = 'CMT002'
+    await nextTick()
+    expect(load).toHaveBeenCalledTimes(2)
+    pending[1]({ kind: 'ok', data: 'for CMT002' })
+    pending[0]({ kind: 'ok', data: 'for CMT001' })
+    await settle()
+    expect(detail.data.value).toBe('for CMT002')
   })
 
   it('without onShow and indicator: one quiet load at once', async () => {
