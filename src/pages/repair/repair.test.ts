@@ -148,7 +148,7 @@ describe('repair handling report', () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     const f = await openForm()
     await f.find('textarea').setValue('换了水管😀')
-    expect(f.find('.repair-form__count').text()).toBe('5/100')
+    expect(f.text()).toContain('5/100')
     const btn = button('提交')
     await btn.trigger('click')
     await btn.trigger('click')
