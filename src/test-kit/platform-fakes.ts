@@ -7,6 +7,7 @@ import { setNetworkProbe, type NetworkType } from '../platform/network'
 import { setStorageBackend, type StorageBackend } from '../platform/storage'
 import { ENTRY_KEY } from '../platform/navigation/screen'
 import type { Entry } from '../platform/navigation/stack'
+export { signedIn, type SignedInOptions } from './signed-in'
 
 // ---------------------------------------------------------------- UI
 
