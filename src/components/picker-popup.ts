@@ -1,5 +1,6 @@
 // What every popup picker of the kit does besides picking: the back button closes it
 // first, as it would a dialog, and its columns read as plain groups of buttons.
+import './picker-popup.css'
 import { nextTick, watch, type Ref, type WatchSource } from 'vue'
 import { onBackPress } from '../platform/navigation'
 
