@@ -23,6 +23,8 @@ export interface FakeUi extends Ui {
   texts(): string[]
   /** How the next dialogs are answered; cancel unless set. */
   modalAnswer: ModalResult
+  /** How often the keyboard was asked to hide. */
+  keyboardHides: number
 }
 
 /** Installs a UI that records instead of drawing, and returns it. */
@@ -44,7 +46,8 @@ export function fakeUi(): FakeUi {
     },
     showLoading: (t) => void f.events.push({ loading: t }),
     hideLoading: () => void f.events.push('hide'),
-    hideKeyboard: () => {},
+    keyboardHides: 0,
+    hideKeyboard: () => void f.keyboardHides++,
   }
   setUi(f)
   return f
