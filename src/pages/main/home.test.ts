@@ -1,16 +1,13 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { setStorageSync } from '../../platform/storage'
-import { blank, fakeServer, fakeUi, freshStorage, mountScreens, network, ok, type FakeServer, type Screens } from '../../test-kit/screen-harness'
+import { blank, fakeServer, fakeUi, freshStorage, mountScreens, network, ok, signedIn, type FakeServer, type Screens } from '../../test-kit/screen-harness'
 
 let app: Screens
 let server: FakeServer
 
 beforeEach(() => {
   freshStorage()
-  setStorageSync('authorization', 'tok')
-  setStorageSync('dCmt', { label: '翠湖花园', value: 'CMT001' })
-  setStorageSync('rightCode', 'WXGL01')
+  signedIn({ chosen: { label: '翠湖花园', value: 'CMT001' }, rights: ['WXGL01'] })
   fakeUi()
   network('wifi')
   server = fakeServer({ '*': ok({ items: [], totalNumber: 0 }) })
