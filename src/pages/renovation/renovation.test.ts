@@ -10,6 +10,8 @@ describe('renovation texts', () => {
     [99, 100, 200, '暂未开始'],
     [150, null, 200, ''],
     [150, 100, undefined, ''],
+    [150, '100', '200', '装修中'],
+    [150, '', 200, ''],
   ])('at %s, works planned %s..%s read %j', (now, begin, end, text) => {
     expect(worksState(begin, end, now)).toBe(text)
   })

@@ -21,11 +21,13 @@ export function stageText(code: unknown, unknown = ''): string {
   return (typeof code === 'string' && STAGES[code]) || unknown
 }
 
-const isTime = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v)
+/** A time in ms, from a number or its decimal text; NaN for anything else. */
+const msOf = (v: unknown): number => (typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : NaN)
 
 /** The works by their planned start and end: both ends count as under way. */
-export function worksState(begin: unknown, end: unknown, now = Date.now()): string {
-  if (!isTime(begin) || !isTime(end)) return ''
+export function worksState(beginTime: unknown, endTime: unknown, now = Date.now()): string {
+  const [begin, end] = [msOf(beginTime), msOf(endTime)]
+  if (!Number.isFinite(begin) || !Number.isFinite(end)) return ''
   if (begin <= now && now <= end) return '装修中'
   if (now > end) return '装修完成'
   return now < begin ? '暂未开始' : ''
