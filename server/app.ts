@@ -10,7 +10,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { ensureSchema, openDatabase } from './db/index'
 import { writeSeedImages } from './db/seed-images'
 import { makeSessions, registerAuth } from './lib/auth'
-import { appPolicy, IMMUTABLE, inlineDisposition, originOf, SITE_POLICY, UPLOAD_POLICY } from './lib/headers'
+import { appPolicy, IMMUTABLE, inlineDisposition, originFormUrl, originOf, RAW_SAFETY_HEADERS, setSafetyHeaders, SITE_POLICY, UPLOAD_POLICY } from './lib/headers'
 import { FailureThrottle, type ThrottleLimits } from './lib/throttle'
 import { UploadQuota, type UploadLimits } from './lib/upload-quota'
 import { ApiError, Code, Text } from './lib/envelope'
@@ -120,10 +120,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     // A scanned QR text of 2 000 characters goes into the path, percent-encoded: up to 12 bytes each.
     routerOptions: { maxParamLength: MAX_PATH_VALUE },
     http: { maxHeaderSize: 64 * 1024 },
+    rewriteUrl: (request) => originFormUrl(request.url ?? '/'),
     // Failures before routing (a broken escape, an overlong path value) answer in the envelope too.
     frameworkErrors: (error, request, reply) => {
       const why = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? '请求地址过长' : '请求地址不合法'
       const raw: FastifyReply = reply
+      setSafetyHeaders(raw, isApi(request.url))
       raw.code(isApi(request.url) ? 200 : (error.statusCode ?? 400)).send({ code: Code.BAD_FIELD, message: `参数错误：${why}` })
     },
     // The request could not even be parsed (headers too large, garbage): there is no URL to
@@ -137,7 +139,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
             ? [408, '请求超时,请重试']
             : [400, '参数错误：请求格式不正确']
       const body = JSON.stringify({ code: Code.BAD_FIELD, message })
-      const head = `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n`
+      const head = `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n${RAW_SAFETY_HEADERS}Connection: close\r\n\r\n`
       if (socket.writable) socket.end(head + body)
       else socket.destroy()
     },
@@ -162,8 +164,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   })
 
   app.addHook('onRequest', async (request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff')
-    reply.header('Referrer-Policy', 'no-referrer')
+    setSafetyHeaders(reply, isApi(request.url))
     if (!isApi(request.url)) return
     const origin = request.headers.origin
     if (origin && (LOCAL_ORIGIN.test(origin) || corsOrigins.has(origin))) {
