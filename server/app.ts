@@ -13,6 +13,7 @@ import { makeSessions, registerAuth } from './lib/auth'
 import { appPolicy, IMMUTABLE, inlineDisposition, originFormUrl, originOf, RAW_SAFETY_HEADERS, setSafetyHeaders, SITE_POLICY, UPLOAD_POLICY } from './lib/headers'
 import { FailureThrottle, type ThrottleLimits } from './lib/throttle'
 import { UploadQuota, type UploadLimits } from './lib/upload-quota'
+import { isDemoData } from './lib/demo-data'
 import { ApiError, Code, Text } from './lib/envelope'
 import { authRoutes } from './routes/auth'
 import { fileRoutes, MAX_UPLOAD_BYTES, sweepStaleParts } from './routes/files'
@@ -218,7 +219,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   repairRoutes(app, ctx)
   patrolRoutes(app, ctx)
   taskRoutes(app, ctx)
-  qrSheetRoutes(app)
+  qrSheetRoutes(app, () => isDemoData(db))
 
   await app.register(fastifyStatic, {
     root: uploadDir,

@@ -2,6 +2,7 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
+import { markDemoSeed } from '../lib/demo-data'
 import type { DataArea, DB } from './area'
 import { core } from './core'
 import { files } from './files'
@@ -59,5 +60,6 @@ export function resetDatabase(db: DB, now = Date.now()): void {
     for (const area of AREAS) db.exec(area.schema)
     db.prepare("INSERT INTO meta (key, value) VALUES ('schema_version', ?)").run(String(SCHEMA_VERSION))
     for (const area of AREAS) area.seed(db, base)
+    markDemoSeed(db)
   })()
 }

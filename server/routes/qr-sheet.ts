@@ -88,9 +88,11 @@ ${sections.join('\n')}
 `
 }
 
-export function qrSheetRoutes(app: FastifyInstance): void {
+/** `demo`: whether the server runs on the demo data it seeded; otherwise the page does not exist. */
+export function qrSheetRoutes(app: FastifyInstance, demo: () => boolean): void {
   let sheet: Promise<string> | null = null
   app.get(QR_SHEET_PATH, async (_request, reply) => {
+    if (!demo()) return reply.callNotFound()
     // The demo data is fixed, so the page is drawn once; a failed drawing is tried again next time.
     sheet ??= buildSheet().catch((err: unknown) => {
       sheet = null
