@@ -14,6 +14,7 @@ import { appPolicy, IMMUTABLE, inlineDisposition, originFormUrl, originOf, RAW_S
 import { FailureThrottle, type ThrottleLimits } from './lib/throttle'
 import { UploadQuota, type UploadLimits } from './lib/upload-quota'
 import { isDemoData } from './lib/demo-data'
+import { HOUSEKEEPING, type HousekeepingLimits, startHousekeeping } from './lib/housekeeping'
 import { ApiError, Code, Text } from './lib/envelope'
 import { authRoutes } from './routes/auth'
 import { fileRoutes, MAX_UPLOAD_BYTES, sweepStaleParts } from './routes/files'
@@ -43,6 +44,8 @@ export interface ServerOptions {
   /** Failed-login throttle per account and per client address. */
   loginLimits?: { account?: ThrottleLimits; address?: ThrottleLimits }
   uploadLimits?: Partial<UploadLimits>
+  /** Pruning of dead sessions and old login records. */
+  housekeeping?: Partial<HousekeepingLimits>
 }
 
 const ACCOUNT_LIMITS: ThrottleLimits = { freeTries: 5, firstWaitMs: 30_000, maxWaitMs: 15 * 60_000, concurrent: 1 }
@@ -151,7 +154,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     for (const method of [route.method].flat()) if (method !== 'HEAD' && method !== 'OPTIONS') routes.push({ method, url: route.url })
   })
 
+  const stopHousekeeping = startHousekeeping(db, { ...HOUSEKEEPING, ...opts.housekeeping })
   app.addHook('onClose', async () => {
+    stopHousekeeping()
     db.close()
     if (tempUploads) rmSync(tempUploads, { recursive: true, force: true })
   })
