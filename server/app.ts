@@ -12,12 +12,12 @@ import { writeSeedImages } from './db/seed-images'
 import { makeSessions, registerAuth } from './lib/auth'
 import { appPolicy, IMMUTABLE, inlineDisposition, originFormUrl, originOf, RAW_SAFETY_HEADERS, setSafetyHeaders, SITE_POLICY, UPLOAD_POLICY } from './lib/headers'
 import { FailureThrottle, type ThrottleLimits } from './lib/throttle'
-import { UploadQuota, type UploadLimits } from './lib/upload-quota'
+import { sweepOrphanUploads, UploadQuota, type UploadLimits } from './lib/upload-quota'
 import { isDemoData } from './lib/demo-data'
 import { HOUSEKEEPING, type HousekeepingLimits, startHousekeeping } from './lib/housekeeping'
 import { ApiError, Code, Text } from './lib/envelope'
 import { authRoutes } from './routes/auth'
-import { fileRoutes, MAX_UPLOAD_BYTES, sweepStaleParts } from './routes/files'
+import { fileRoutes, MAX_UPLOAD_BYTES, STALE_PART_MS, sweepStaleParts } from './routes/files'
 import { homeRoutes } from './routes/home'
 import { patrolRoutes } from './routes/patrol'
 import { qrSheetRoutes } from './routes/qr-sheet'
@@ -97,6 +97,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   ensureSchema(db)
   writeSeedImages(uploadDir)
   sweepStaleParts(uploadDir)
+  sweepOrphanUploads(db, uploadDir, STALE_PART_MS)
 
   const tokenTtlMs = opts.tokenTtlMs ?? DEFAULT_TTL_MS
   const storedBytes = db.prepare('SELECT coalesce(sum(size), 0) FROM files WHERE uploader_id = ?').pluck()
