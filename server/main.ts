@@ -24,9 +24,16 @@ function stop(what: string, err: unknown): never {
 process.on('uncaughtException', (err) => stop('crashed', err))
 process.on('unhandledRejection', (err) => stop('crashed', err))
 
-let app: FastifyInstance
-try {
-  app = await buildServer({
+let app: FastifyInstance | undefined
+for (const signal of ['SIGINT', 'SIGTERM'] as const)
+  process.once(signal, () => {
+    // A request held open (a slow client, a test's delay fault) must not keep the process alive.
+    setTimeout(() => process.exit(0), 2000).unref()
+    void (app?.close() ?? Promise.resolve()).finally(() => process.exit(0))
+  })
+
+async function start(): Promise<FastifyInstance> {
+  const built = await buildServer({
     testMode,
     dbFile: process.env.QV_DB || (testMode ? ':memory:' : undefined),
     staticDir: process.env.QV_STATIC_DIR || undefined,
@@ -39,19 +46,13 @@ try {
       .map((s) => s.trim())
       .filter(Boolean),
   })
-  await app.listen({ port, host })
-} catch (err) {
-  stop('could not start', err)
+  app = built
+  await built.listen({ port, host })
+  return built
 }
+const running = await start().catch((err: unknown) => stop('could not start', err))
 
 // Printed only once the port is really open: `npm start` waits for this line.
-const bound = app.server.address() as AddressInfo
+const bound = running.server.address() as AddressInfo
 const shown = bound.family === 'IPv6' ? `[${bound.address}]` : bound.address
 console.log(`Quorvane server listening on http://${shown}:${bound.port}/${testMode ? ' (test mode)' : ''}`)
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const)
-  process.once(signal, () => {
-    // A request held open (a slow client, a test's delay fault) must not keep the process alive.
-    setTimeout(() => process.exit(0), 2000).unref()
-    app.close().finally(() => process.exit(0))
-  })
