@@ -11,7 +11,8 @@ import { ensureSchema, openDatabase } from './db/index'
 import { writeSeedImages } from './db/seed-images'
 import { makeSessions, registerAuth } from './lib/auth'
 import { appPolicy, IMMUTABLE, inlineDisposition, originFormUrl, originOf, RAW_SAFETY_HEADERS, setSafetyHeaders, SITE_POLICY, UPLOAD_POLICY } from './lib/headers'
-import { FailureThrottle, type ThrottleLimits } from './lib/throttle'
+import { LoginGuard, rememberKnownPlaces } from './lib/login-guard'
+import type { ThrottleLimits } from './lib/throttle'
 import { sweepOrphanUploads, UploadQuota, type UploadLimits } from './lib/upload-quota'
 import { isDemoData } from './lib/demo-data'
 import { HOUSEKEEPING, type HousekeepingLimits, startHousekeeping } from './lib/housekeeping'
@@ -41,8 +42,12 @@ export interface ServerOptions {
   corsOrigins?: string[]
   /** The API server's origin when the app was built to call another server (its pictures and calls are allowed). */
   apiOrigin?: string
-  /** Failed-login throttle per account and per client address. */
-  loginLimits?: { account?: ThrottleLimits; address?: ThrottleLimits }
+  /**
+   * Failed-login throttle: `pair` one account from one address, `address` one address,
+   * `account` one account from addresses it never signed in from, `passwordChange` one
+   * user's old-password tries.
+   */
+  loginLimits?: { pair?: ThrottleLimits; address?: ThrottleLimits; account?: ThrottleLimits; passwordChange?: ThrottleLimits }
   uploadLimits?: Partial<UploadLimits>
   /** Pruning of dead sessions and old login records. */
   housekeeping?: Partial<HousekeepingLimits>
@@ -51,6 +56,8 @@ export interface ServerOptions {
 const ACCOUNT_LIMITS: ThrottleLimits = { freeTries: 5, firstWaitMs: 30_000, maxWaitMs: 15 * 60_000, concurrent: 1 }
 // An office behind one address gets more tries than one account does.
 const ADDRESS_LIMITS: ThrottleLimits = { freeTries: 20, firstWaitMs: 30_000, maxWaitMs: 15 * 60_000, concurrent: 4 }
+// Many strangers' places together, against one account: the owner's own places are not held back by it.
+const STRANGER_LIMITS: ThrottleLimits = { freeTries: 20, firstWaitMs: 30_000, maxWaitMs: 15 * 60_000, concurrent: 1 }
 // The app sends a form's photos (at most 9) one by one, already shrunk to a few hundred KB.
 const UPLOAD_LIMITS: UploadLimits = { perWindow: 20, windowMs: 60_000, totalBytes: 200 * 1024 * 1024 }
 
@@ -104,10 +111,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const ctx: AppContext = {
     db,
     sessions: makeSessions(db, tokenTtlMs),
-    loginThrottle: {
-      byAccount: new FailureThrottle({ ...ACCOUNT_LIMITS, ...opts.loginLimits?.account }),
-      byAddress: new FailureThrottle({ ...ADDRESS_LIMITS, ...opts.loginLimits?.address }),
-    },
+    loginGuard: new LoginGuard({
+      pair: { ...ACCOUNT_LIMITS, ...opts.loginLimits?.pair },
+      address: { ...ADDRESS_LIMITS, ...opts.loginLimits?.address },
+      account: { ...STRANGER_LIMITS, ...opts.loginLimits?.account },
+      passwordChange: { ...ACCOUNT_LIMITS, ...opts.loginLimits?.passwordChange },
+    }),
     uploadQuota: new UploadQuota({ ...UPLOAD_LIMITS, ...opts.uploadLimits }, (userId) => storedBytes.get(userId) as number),
     testMode,
     uploadDir,
@@ -115,6 +124,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     tokenTtlMs,
     appCode: opts.appCode ?? 'cxmwto',
   }
+
+  rememberKnownPlaces(ctx.loginGuard, db)
 
   const pagePolicy = appPolicy(originOf(opts.apiOrigin))
 

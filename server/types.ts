@@ -1,6 +1,6 @@
 import type { DB } from './db/index'
 import type { Sessions, SessionUser } from './lib/auth'
-import type { FailureThrottle } from './lib/throttle'
+import type { LoginGuard } from './lib/login-guard'
 import type { UploadQuota } from './lib/upload-quota'
 
 declare module 'fastify' {
@@ -16,7 +16,7 @@ declare module 'fastify' {
 export interface AppContext {
   db: DB
   sessions: Sessions
-  loginThrottle: { byAccount: FailureThrottle; byAddress: FailureThrottle }
+  loginGuard: LoginGuard
   uploadQuota: UploadQuota
   testMode: boolean
   uploadDir: string

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify'
 import { splitRights, userOf } from '../lib/auth'
 import { ApiError, Code, noRight, notFound, ok, Text, badField } from '../lib/envelope'
 import { hashDigest, verifyDigest } from '../lib/password'
-import { waitText } from '../lib/throttle'
 import { absUrl } from '../lib/urls'
 import { asFields, digest, id, str } from '../lib/validate'
 import type { AppContext } from '../types'
@@ -29,34 +28,6 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   )
   const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?')
 
-  /**
-   * The password check behind the throttle: tries of one account (and of one address, a
-   * few at once) are decided in turn, so none starts before the previous one counted.
-   */
-  async function checkPassword(account: string, address: string, password: string): Promise<UserRow> {
-    const { byAccount, byAddress } = ctx.loginThrottle
-    const leaveAccount = await byAccount.enter(account)
-    const leaveAddress = await byAddress.enter(address)
-    try {
-      const wait = Math.max(byAccount.waitMs(account), byAddress.waitMs(address))
-      if (wait > 0) throw new ApiError(Code.TOO_MANY_TRIES, `登录失败次数过多,请${waitText(wait)}后再试`)
-      const user = findByAccount.get(account) as UserRow | undefined
-      // Always verify, even for an unknown account, so both failures take as long.
-      const matches = await verifyDigest(password, user?.password_hash)
-      if (!user || !user.enabled || !matches) {
-        byAccount.fail(account)
-        byAddress.fail(address)
-        throw new ApiError(Code.WRONG_LOGIN, Text.WRONG_LOGIN)
-      }
-      byAccount.succeed(account)
-      byAddress.succeed(address)
-      return user
-    } finally {
-      leaveAddress()
-      leaveAccount()
-    }
-  }
-
   app.post('/voz/app/login', { config: { public: true } }, async (request) => {
     const body = asFields(request.body)
     const appCode = str(body, 'appCode')
@@ -71,7 +42,12 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     const device = { deviceVersion: logField('deviceVersion'), osType: logField('osType'), osVersion: logField('osVersion'), version: logField('version') }
 
-    const user = await checkPassword(account, request.ip, password)
+    const user = await ctx.loginGuard.signIn(account, request.ip, async (urgent) => {
+      const found = findByAccount.get(account) as UserRow | undefined
+      // Always verify, even for an unknown account, so both failures take as long.
+      const matches = await verifyDigest(password, found?.password_hash, { urgent })
+      return found && found.enabled && matches ? found : null
+    })
     const token = sessions.create(user.id)
     insertLog.run(user.id, Date.now(), request.ip, device.deviceVersion, device.osType, device.osVersion, device.version)
 

@@ -112,8 +112,7 @@ export function testControlRoutes(app: FastifyInstance, ctx: AppContext): void {
     scope.post('/__test/reset', async () => {
       resetDatabase(ctx.db)
       writeSeedImages(ctx.uploadDir)
-      ctx.loginThrottle.byAccount.clear()
-      ctx.loginThrottle.byAddress.clear()
+      ctx.loginGuard.clear()
       ctx.uploadQuota.clear()
       faults = []
       log = []
