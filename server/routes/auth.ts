@@ -88,8 +88,9 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (userId !== me.id) throw noRight()
       const u = findById.get(userId) as UserRow | undefined
       if (!u) throw notFound('用户')
-      if (!(await verifyDigest(old, u.password_hash))) throw new ApiError(Code.WRONG_OLD_PASSWORD, '原密码错误')
-      const hash = await hashDigest(next)
+      const matched = await ctx.loginGuard.passwordChange(me.id, () => verifyDigest(old, u.password_hash, { urgent: true }))
+      if (!matched) throw new ApiError(Code.WRONG_OLD_PASSWORD, '原密码错误')
+      const hash = await hashDigest(next, { urgent: true })
       db.transaction(() => {
         setPassword.run(hash, userId)
         sessions.endOthers(userId, me.sessionId, 'password')

@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { placeOf } from '../lib/login-guard'
 import { FailureThrottle } from '../lib/throttle'
-import { loginBody, makeServer } from './helpers'
+import { call, login, loginBody, makeServer, md5 } from './helpers'
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 describe('client place', () => {
   it.each([
@@ -67,5 +69,31 @@ describe('failure table', () => {
       t.fail(`fake${i}`)
     }
     expect(t.waitMs('admin')).toBeGreaterThan(0)
+  })
+})
+
+describe('password change throttle', () => {
+  const limits = { freeTries: 3, firstWaitMs: 400, maxWaitMs: 60_000, concurrent: 1 }
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await makeServer({ loginLimits: { passwordChange: limits } })
+  })
+  afterAll(() => app.close())
+
+  const change = (token: string, id: number, old: string, next = 'Fresh_pass9') =>
+    call(app, 'PUT', `/voz/sys/app/user/${id}/password/${md5(next)}/oldPassword/${md5(old)}`, { token })
+
+  it('answers old-password guesses like failed logins, per user, a burst included', async () => {
+    const token = await login(app, 'patrol')
+    const burst = await Promise.all(Array.from({ length: 8 }, (_, i) => change(token, 3, `guess${i}`)))
+    expect(burst.filter((r) => r.code === 1016)).toHaveLength(3)
+    expect(burst.filter((r) => r.code === 1040)).toHaveLength(5)
+    expect(await change(token, 3, 'Patrol_123')).toEqual({ code: 1040, message: '登录失败次数过多,请1秒后再试' })
+    // Another user is not held back, and their session is unaffected.
+    expect((await change(await login(app, 'repair'), 2, 'Repair_123')).code).toBe(1001)
+    // A new session of the same user does not start afresh.
+    expect((await change(await login(app, 'patrol'), 3, 'Patrol_123')).code).toBe(1040)
+    await sleep(450)
+    expect((await change(token, 3, 'Patrol_123')).code).toBe(1001)
   })
 })
