@@ -14,6 +14,7 @@ import { appPolicy, IMMUTABLE, inlineDisposition, originFormUrl, originOf, RAW_S
 import { LoginGuard, rememberKnownPlaces } from './lib/login-guard'
 import type { ThrottleLimits } from './lib/throttle'
 import { sweepOrphanUploads, UploadQuota, type UploadLimits } from './lib/upload-quota'
+import { CONNECTION_LIMITS, type ConnectionLimits, guardConnections, serverTimeouts } from './lib/connections'
 import { isDemoData } from './lib/demo-data'
 import { HOUSEKEEPING, type HousekeepingLimits, startHousekeeping } from './lib/housekeeping'
 import { ApiError, Code, Text } from './lib/envelope'
@@ -49,6 +50,8 @@ export interface ServerOptions {
    */
   loginLimits?: { pair?: ThrottleLimits; address?: ThrottleLimits; account?: ThrottleLimits; passwordChange?: ThrottleLimits }
   uploadLimits?: Partial<UploadLimits>
+  /** Time-outs and caps of client connections. */
+  connectionLimits?: Partial<ConnectionLimits>
   /** Pruning of dead sessions and old login records. */
   housekeeping?: Partial<HousekeepingLimits>
 }
@@ -128,6 +131,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   rememberKnownPlaces(ctx.loginGuard, db)
 
   const pagePolicy = appPolicy(originOf(opts.apiOrigin))
+  const connectionLimits = { ...CONNECTION_LIMITS, ...opts.connectionLimits }
+  const timeouts = serverTimeouts(connectionLimits)
 
   // No logger: request lines would carry tokens and password digests.
   const app = Fastify({
@@ -135,7 +140,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     bodyLimit: 1024 * 1024,
     // A scanned QR text of 2 000 characters goes into the path, percent-encoded: up to 12 bytes each.
     routerOptions: { maxParamLength: MAX_PATH_VALUE },
-    http: { maxHeaderSize: 64 * 1024 },
+    ...timeouts,
+    http: { maxHeaderSize: 64 * 1024, ...timeouts.http },
     rewriteUrl: (request) => originFormUrl(request.url ?? '/'),
     // Failures before routing (a broken escape, an overlong path value) answer in the envelope too.
     frameworkErrors: (error, request, reply) => {
@@ -156,7 +162,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
             : [400, '参数错误：请求格式不正确']
       const body = JSON.stringify({ code: Code.BAD_FIELD, message })
       const head = `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n${RAW_SAFETY_HEADERS}Connection: close\r\n\r\n`
-      if (socket.writable) socket.end(head + body)
+      // Closed once written: the socket is half-open, so only ending our side would leave a
+      // client that never ends its own (a cut-off request) holding the connection for ever.
+      if (socket.writable) socket.end(head + body, () => socket.destroy())
       else socket.destroy()
     },
   })
@@ -167,8 +175,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   })
 
   const stopHousekeeping = startHousekeeping(db, { ...HOUSEKEEPING, ...opts.housekeeping })
+  const stopConnectionGuard = guardConnections(app.server, connectionLimits)
   app.addHook('onClose', async () => {
     stopHousekeeping()
+    stopConnectionGuard()
     db.close()
     if (tempUploads) rmSync(tempUploads, { recursive: true, force: true })
   })

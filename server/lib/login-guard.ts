@@ -11,6 +11,7 @@
  */
 import type { DB } from '../db/area'
 import { ApiError, Code, Text } from './envelope'
+import { placeOf } from './place'
 import { FailureThrottle, type ThrottleLimits, waitText } from './throttle'
 
 export interface LoginLimits {
@@ -27,23 +28,6 @@ export interface LoginLimits {
 /** How long a place stays known after the account last signed in from it. */
 const KNOWN_FOR_MS = 90 * 24 * 3600_000
 const MAX_KNOWN = 100_000
-
-/** The client address as throttled: IPv4 as is (also when IPv4-mapped), IPv6 by its /64. */
-export function placeOf(ip: string): string {
-  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(ip)
-  if (mapped) return mapped[1]
-  if (!ip.includes(':')) return ip
-  const bare = ip.split('%')[0].toLowerCase()
-  const [head, tail = ''] = bare.split('::')
-  const left = head ? head.split(':') : []
-  const right = bare.includes('::') && tail ? tail.split(':') : []
-  // An embedded IPv4 tail sits in the last 32 bits, never in the first 64.
-  const groups = bare.includes('::') ? [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right] : left
-  return `${groups
-    .slice(0, 4)
-    .map((g) => (Number.parseInt(g, 16) || 0).toString(16))
-    .join(':')}::/64`
-}
 
 const tooMany = (ms: number) => new ApiError(Code.TOO_MANY_TRIES, `登录失败次数过多,请${waitText(ms)}后再试`)
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { placeOf } from '../lib/login-guard'
+import { placeOf } from '../lib/place'
 import { FailureThrottle } from '../lib/throttle'
 import { call, login, loginBody, makeServer, md5 } from './helpers'
 
