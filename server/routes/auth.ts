@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { splitRights, userOf } from '../lib/auth'
-import { ApiError, Code, noRight, notFound, ok, Text, badField } from '../lib/envelope'
+import { ApiError, Code, noRight, notFound, ok, badField } from '../lib/envelope'
 import { hashDigest, verifyDigest } from '../lib/password'
 import { absUrl } from '../lib/urls'
 import { asFields, digest, id, str } from '../lib/validate'

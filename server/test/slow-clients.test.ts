@@ -67,10 +67,11 @@ describe('slow and idle clients', () => {
     const lastClosedMs = await closedAt
     waits.sort((a, b) => a - b)
     const median = waits[Math.floor(waits.length / 2)]
-    console.log(`400 half-sent requests: the last closed after ${(lastClosedMs / 1000).toFixed(1)} s; meanwhile ${waits.length} calls took median ${median.toFixed(0)} ms, max ${waits.at(-1)!.toFixed(0)} ms`)
+    const max = waits[waits.length - 1]
+    console.log(`400 half-sent requests: the last closed after ${(lastClosedMs / 1000).toFixed(1)} s; meanwhile ${waits.length} calls took median ${median.toFixed(0)} ms, max ${max.toFixed(0)} ms`)
     expect(lastClosedMs).toBeLessThan(60_000)
     expect(median).toBeLessThan(100)
-    expect(waits.at(-1)!).toBeLessThan(1000)
+    expect(max).toBeLessThan(1000)
   }, 90_000)
 
   it('caps the connections of one place and answers the rest that it is busy', async () => {
