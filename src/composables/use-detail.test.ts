@@ -39,10 +39,15 @@ beforeEach(() => {
 afterEach(() => app.unmount())
 
 describe('useDetail', () => {
-  it('loads on every show with the indicator, and the latest answer wins', async () => {
-    await openDetail()
+  const source = ref('CMT001')
+  it.each([
+    ['on every show', coverAndReturn],
+    ['when its watched source changes', () => void (source.value = source.value === 'CMT001' ? 'CMT002' : 'CMT001')],
+  ])('loads again %s with the indicator, and the latest answer wins', async (_n, again) => {
+    await openDetail({ watch: source })
     expect(load).toHaveBeenCalledTimes(1)
-    await coverAndReturn()
+    await again()
+    await nextTick()
     expect(load).toHaveBeenCalledTimes(2)
     // The older answer arrives last and is dropped; the indicator hides once, for the latest.
     pending[1]({ kind: 'ok', data: 'new' })
@@ -84,18 +89,6 @@ describe('useDetail', () => {
     expect(onLoad).not.toHaveBeenCalled()
     expect(seen.data.value).toBeNull()
     expect(ui.events).toEqual([SHOWN, 'hide'])
-  })
-
-  it('loads again when its watched source changes, and the answer to the new source wins', async () => {
-    const source = ref('CMT001')
-    await openDetail({ watch: source, indicator: false })
-    source.value = 'CMT002'
-    await nextTick()
-    expect(load).toHaveBeenCalledTimes(2)
-    pending[1]({ kind: 'ok', data: 'for CMT002' })
-    pending[0]({ kind: 'ok', data: 'for CMT001' })
-    await settle()
-    expect(detail.data.value).toBe('for CMT002')
   })
 
   it('without onShow and indicator: one quiet load at once', async () => {
