@@ -1,7 +1,7 @@
 // Ticks on the rows of a list: one by one, all at once (which holds the list at the pages
 // already loaded, so the send covers exactly what is on screen), and their count. The
 // ticks live as long as the rows they were made on: a reload of the list starts over.
-import { computed, reactive, readonly, ref, watch, type ComputedRef, type Ref } from 'vue'
+import { computed, readonly, ref, watch, type ComputedRef, type Ref } from 'vue'
 
 export interface UseSelectionOptions<T, K> {
   /** The list's rows; later pages are appended to them, page 1 replaces them. */
@@ -15,6 +15,8 @@ export interface UseSelectionReturn<T, K> {
   /** Further pages are held back: select-all was turned on by its control and is still on. */
   holdsPages: ComputedRef<boolean>
   count: ComputedRef<number>
+  /** Counts every change of the ticks: a view of many rows watches this once, not each row. */
+  version: Readonly<Ref<number>>
   isTicked(row: T): boolean
   /** One row ticked or unticked by its check box. */
   tick(row: T, on: boolean): void
@@ -30,7 +32,18 @@ export interface UseSelectionReturn<T, K> {
 
 export function useSelection<T, K = string | number>(options: UseSelectionOptions<T, K>): UseSelectionReturn<T, K> {
   const { rows, key } = options
-  const keys = reactive(new Set<K>()) as Set<K>
+  // The ticks are a plain set and one counter of its changes: whatever shows them reads the
+  // counter, so a select-all over a thousand rows is one change, not a thousand.
+  const keys = new Set<K>()
+  const version = ref(0)
+  const changed = () => void version.value++
+  const replace = (next: Iterable<K> = []) => {
+    keys.clear()
+    for (const k of next) keys.add(k)
+    changed()
+  }
+  const has = (k: K) => version.value >= 0 && keys.has(k)
+  const size = () => (version.value >= 0 ? keys.size : 0)
   const all = ref(false)
   const byControl = ref(false)
 
@@ -38,19 +51,19 @@ export function useSelection<T, K = string | number>(options: UseSelectionOption
   function setAll(on: boolean) {
     if (all.value === on) return
     all.value = on
-    keys.clear()
-    if (on) for (const r of rows.value) keys.add(key(r))
+    replace(on ? rows.value.map(key) : [])
     if (!on) byControl.value = false
   }
 
   /** Every row ticked turns select-all on, none turns it off; anything between leaves it as it was. */
   function settle() {
-    if (keys.size === 0) setAll(false)
-    else if (keys.size === rows.value.length) setAll(true)
+    const n = size()
+    if (n === 0) setAll(false)
+    else if (n === rows.value.length) setAll(true)
   }
 
   function clear() {
-    keys.clear()
+    if (size()) replace()
     all.value = false
     byControl.value = false
   }
@@ -68,17 +81,18 @@ export function useSelection<T, K = string | number>(options: UseSelectionOption
   return {
     all: readonly(all),
     holdsPages: computed(() => all.value && byControl.value),
-    count: computed(() => keys.size),
-    isTicked: (row) => keys.has(key(row)),
+    version: readonly(version),
+    count: computed(size),
+    isTicked: (row) => has(key(row)),
     tick(row, on) {
       if (on) keys.add(key(row))
       else keys.delete(key(row))
+      changed()
       settle()
     },
     setTicked(list) {
       const wanted = new Set(list)
-      for (const k of [...keys]) if (!wanted.has(k)) keys.delete(k)
-      for (const r of rows.value) if (wanted.has(key(r))) keys.add(key(r))
+      replace(rows.value.map(key).filter((k) => wanted.has(k)))
       settle()
     },
     toggleAll() {
@@ -87,6 +101,6 @@ export function useSelection<T, K = string | number>(options: UseSelectionOption
       byControl.value = on
     },
     clear,
-    ticked: () => rows.value.filter((r) => keys.has(key(r))),
+    ticked: () => rows.value.filter((r) => has(key(r))),
   }
 }
