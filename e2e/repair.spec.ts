@@ -22,7 +22,7 @@ async function openList(page: Page) {
   return list
 }
 
-const cards = (list: Locator) => list.locator('.repair-card')
+const cards = (list: Locator) => list.locator('.qv-row-card')
 
 /** Drags the list down with real touch events, as a finger would. */
 async function pullDown(page: Page, target: Locator) {
@@ -198,13 +198,14 @@ test.describe('repair orders', () => {
     await expect(list).toBeVisible()
   })
 
+  // The server refuses a missing order as one out of reach, so as not to tell which it is.
   test('an order that does not exist shows the server message in the error view', async ({ page }) => {
     await login(page, 'repair')
     await page.evaluate(() => (location.hash = '#/pages/repair/info?id=99999'))
     const info = screen(page, INFO)
     const err = errorView(info)
     await expect(err).toBeVisible()
-    await expect(err).toContainText('工单不存在')
+    await expect(err).toContainText('没有此功能权限,请联系管理员')
     await expect(err.getByRole('button', { name: '重新加载' })).toBeVisible()
   })
 })
