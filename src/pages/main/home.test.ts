@@ -61,11 +61,11 @@ it('an older feed answer landing last does not replace the newer one', async () 
 })
 
 it('a user without any function sees the empty state saying so, not a blank area', async () => {
-  setStorageSync('rightCode', '')
+  signedIn({ rights: '' })
   await app.launch()
   expect(app.top().find('[role="status"]').text()).toBe('暂无可用功能，请联系管理员分配权限')
   expect(app.top().find('.menu-section').exists()).toBe(false)
-  setStorageSync('rightCode', 'WXGL01')
+  signedIn({ rights: ['WXGL01'] })
   app.unmount()
   app = mountScreens(['pages/main/home', blank('pages/notice/list')])
   await app.launch()
