@@ -17,11 +17,12 @@ function mountRows(n: number) {
   const Host = defineComponent({
     setup() {
       selection = useSelection({ rows, key: (r: Row) => r.id })
-      return () => h('div', rows.value.map((row) => h(TickRow, { key: row.id, selection, row, label: `选择${row.id}` }, () => String(row.id))))
+      return () => h('div', rows.value.map((row) => h(TickRow, { key: row.id, selection, row, label: `选择${row.id}` }, { default: () => String(row.id) })))
     },
   })
-  wrapper = mount(Host, { attachTo: document.body })
-  const boxes = () => wrapper!.findAll('input[type="checkbox"]')
+  const w = mount(Host, { attachTo: document.body })
+  wrapper = w
+  const boxes = () => w.findAll('input[type="checkbox"]')
   const checked = () => boxes().map((b) => (b.element as HTMLInputElement).checked)
   // Boxes away from the screen are set in later tasks.
   const settle = async () => {
