@@ -105,6 +105,24 @@ test.describe('renovations', () => {
     await expect(listStatus(screen(page, LOG))).toContainText('暂无记录')
   })
 
+  test('a stage list that failed to load says so, and the form cannot be sent without a stage', async ({ page, server }) => {
+    const list = await openList(page)
+    await server.fault({ path: '/voz/sys/dictionary/sysDict/code/decorationStage', times: 1, body: { code: 1099, message: '字典暂不可用' } })
+    await card(list, '8号楼1502').click()
+    const form = screen(page, FORM)
+    await expect(toast(page)).toHaveText('字典暂不可用')
+    await expect(toast(page)).toBeHidden()
+    await form.getByRole('button', { name: /装修阶段/ }).click()
+    await expect(toast(page)).toHaveText('暂无可选类型')
+    await form.getByPlaceholder('请输入负责人姓名').fill('罗师傅')
+    await form.getByPlaceholder('请输入负责人联系电话').fill('13700002222')
+    await form.getByPlaceholder('请进行巡查要点记录').fill('阳台不得封闭')
+    await expect(toast(page)).toBeHidden()
+    await form.getByRole('button', { name: '提交' }).click()
+    await expect(toast(page)).toHaveText('请先选择装修阶段')
+    expect(await server.requests(FINISH_PATH)).toEqual([])
+  })
+
   test('a failed list shows its message and retries; a failed or timed-out completion keeps the form', async ({ page, server }) => {
     test.setTimeout(45_000)
     await server.fault({ path: LIST_PATH, times: 1, body: { code: 1099, message: '装修服务维护中' } })
