@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { roleText, stageText, withoutBlanks, worksState } from './renovation'
+import { roleText, stageText, worksState } from './renovation'
 
 describe('renovation texts', () => {
   it.each([
@@ -19,9 +19,5 @@ describe('renovation texts', () => {
   it('names roles and stages, unknown codes by the fallback of the screen', () => {
     expect([roleText('houseMaster2'), roleText('houseMaster7'), roleText(null, '未知'), roleText('houseMaster0', '未知')]).toEqual(['租户', '', '未知', '业主'])
     expect([stageText('decorationStage05', '未知'), stageText('decorationStage06', '未知'), stageText(undefined)]).toEqual(['油漆期', '未知', ''])
-  })
-
-  it('drops every blank of a room search', () => {
-    expect(withoutBlanks(' 1 0\t1 \u3000')).toBe('101')
   })
 })

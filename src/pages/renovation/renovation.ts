@@ -32,6 +32,3 @@ export function worksState(beginTime: unknown, endTime: unknown, now = Date.now(
   if (now > end) return '装修完成'
   return now < begin ? '暂未开始' : ''
 }
-
-/** A search for a room: blanks typed anywhere are dropped. */
-export const withoutBlanks = (text: string): string => text.replace(/\s/g, '')
