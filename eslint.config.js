@@ -79,8 +79,11 @@ export default [
   {
     // Server HTML is outside input: only the rich-text view renders it, after sanitising.
     files: ['**/*.vue'],
-    ignores: ['src/components/rich-text.vue'],
     rules: { 'vue/no-v-html': 'error' },
+  },
+  {
+    files: ['src/components/rich-text.vue'],
+    rules: { 'vue/no-v-html': 'off' },
   },
   {
     // A test defines the small host screens it mounts beside each other.
