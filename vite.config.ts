@@ -2,7 +2,7 @@ import { readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
 const brotli = promisify(brotliCompress)
@@ -35,9 +35,17 @@ export function precompress(): Plugin {
   }
 }
 
-export default defineConfig({
+// The push stand-in's stream (see src/settings.ts): fixed at build time, so a build without
+// it carries none of its code.
+function pushStream(mode: string): string {
+  const env = loadEnv(mode, process.cwd(), 'VITE_')
+  return env.VITE_PUSH_STREAM_URL ?? (env.VITE_API_BASE_URL ? '' : 'push/stream')
+}
+
+export default defineConfig(({ mode }) => ({
   plugins: [vue(), precompress()],
   base: '/',
+  define: { __QV_PUSH_STREAM__: JSON.stringify(pushStream(mode)) },
   build: {
     target: 'es2022',
     sourcemap: false,
@@ -48,6 +56,7 @@ export default defineConfig({
       '/voz': 'http://127.0.0.1:8090',
       '/uploads': 'http://127.0.0.1:8090',
       '/site': 'http://127.0.0.1:8090',
+      '/push': 'http://127.0.0.1:8090',
     },
   },
-})
+}))

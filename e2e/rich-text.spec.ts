@@ -19,7 +19,7 @@ interface Harness {
 }
 
 async function openHarness(page: Page): Promise<Harness> {
-  const { js, css } = await (bundle ??= buildHarness('e2e/harness/rich-text.ts'))
+  const { js, css } = await (bundle ??= buildHarness('e2e/harness/app/rich-text.ts'))
   const seen: Harness = { external: [], dialogs: [] }
   page.on('dialog', (d) => {
     seen.dialogs.push(d.message())

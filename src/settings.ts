@@ -12,6 +12,18 @@ function withSlash(url: string): string {
   return url.endsWith('/') ? url : url + '/'
 }
 
+// The reference server's push stand-in, a Server-Sent Events stream (platform/push-stream.ts).
+// Decided at build time (vite.config.ts): on by default only when the app talks to the
+// server on its own origin, which is the reference server; a build pointed at another
+// server carries none of it unless VITE_PUSH_STREAM_URL names a stream; an empty value
+// turns it off. A relative address is taken from the API base.
+export const PUSH_STREAM_BUILT: string = typeof __QV_PUSH_STREAM__ === 'string' ? __QV_PUSH_STREAM__ : ''
+
+function pushStreamUrl(apiBase: string): string {
+  if (!PUSH_STREAM_BUILT || /^https?:\/\//i.test(PUSH_STREAM_BUILT)) return PUSH_STREAM_BUILT
+  return apiBase + PUSH_STREAM_BUILT.replace(/^\//, '')
+}
+
 export const settings = {
   apiBaseUrl: withSlash(env.VITE_API_BASE_URL || origin() + '/'),
   portalUrl: env.VITE_PORTAL_URL || origin() + '/site/portal.html',
@@ -27,6 +39,7 @@ export const settings = {
   appName: 'Quorvane',
   version: '3.0.5',
   versionCode: 107,
+  pushStreamUrl: pushStreamUrl(withSlash(env.VITE_API_BASE_URL || origin() + '/')),
   requestTimeout: 10000,
   uploadTimeout: 20000,
 } as const

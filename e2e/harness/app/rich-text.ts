@@ -1,9 +1,9 @@
 // A page of its own for the rich-text view: the real component, mounted alone, so the
 // sanitiser is judged in a real browser on what the view renders.
 import { createApp, h, nextTick, ref } from 'vue'
-import RichText from '../../src/components/rich-text.vue'
-import { cleanStyle } from '../../src/tools/rich-html'
-import '../../src/styles/app.css'
+import RichText from '../../../src/components/rich-text.vue'
+import { cleanStyle } from '../../../src/tools/rich-html'
+import '../../../src/styles/app.css'
 
 const html = ref('')
 const taps: string[] = []
