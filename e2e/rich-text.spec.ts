@@ -3,48 +3,12 @@
 // load from outside, or leave the box. Ordinary formatting must survive.
 import { test, expect } from './fixtures'
 import type { Page } from '@playwright/test'
-import { buildHarness, type HarnessBundle } from './harness/build'
+import { HARNESS_ORIGIN, openHarness } from './harness/serve'
 import { keptFormatting, vectors } from '../test/fixtures/xss-vectors'
 import { RICH_STYLE_PROPS, RICH_TAGS } from '../src/tools/rich-html'
 
-const ORIGIN = 'http://rich.test'
-// The smallest PNG: one transparent pixel.
-const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
-
-let bundle: Promise<HarnessBundle> | undefined
-
-interface Harness {
-  external: string[]
-  dialogs: string[]
-}
-
-async function openHarness(page: Page): Promise<Harness> {
-  const { js, css } = await (bundle ??= buildHarness('e2e/harness/app/rich-text.ts'))
-  const seen: Harness = { external: [], dialogs: [] }
-  page.on('dialog', (d) => {
-    seen.dialogs.push(d.message())
-    void d.dismiss()
-  })
-  await page.route('**/*', (route) => {
-    const url = new URL(route.request().url())
-    if (url.origin !== ORIGIN) {
-      seen.external.push(url.href)
-      return route.abort()
-    }
-    if (url.pathname === '/') {
-      const html = '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>内容</title><link rel="stylesheet" href="/harness.css"></head><body><div id="box"></div><script src="/harness.js"></script></body></html>'
-      return route.fulfill({ contentType: 'text/html', body: html })
-    }
-    if (url.pathname === '/harness.js') return route.fulfill({ contentType: 'text/javascript', body: js })
-    if (url.pathname === '/harness.css') return route.fulfill({ contentType: 'text/css', body: css })
-    if (/^\/(uploads|static)\//.test(url.pathname)) return route.fulfill({ contentType: 'image/png', body: PIXEL })
-    return route.fulfill({ status: 404, body: '' })
-  })
-  await page.addInitScript(() => Object.assign(window, { __xss: 0 }))
-  await page.goto(ORIGIN + '/')
-  await expect(page.getByRole('heading', { name: '内容' })).toBeVisible()
-  return seen
-}
+const ORIGIN = HARNESS_ORIGIN
+const ENTRY = 'e2e/harness/app/rich-text.ts'
 
 /** Renders one text and pokes every element; answers what the view holds that it must not. */
 function renderAndPoke(page: Page, html: string): Promise<string[]> {
@@ -83,7 +47,7 @@ function renderAndPoke(page: Page, html: string): Promise<string[]> {
 
 test('no vector of the corpus runs, loads from outside or escapes the view', async ({ page }) => {
   test.setTimeout(90_000)
-  const seen = await openHarness(page)
+  const seen = await openHarness(page, ENTRY, '内容')
   const failures: Record<string, string[]> = {}
   for (const v of vectors) {
     const before = seen.dialogs.length
@@ -102,7 +66,7 @@ test('no vector of the corpus runs, loads from outside or escapes the view', asy
 })
 
 test('ordinary formatting survives; links do nothing; pictures fit; text can be selected', async ({ page }) => {
-  await openHarness(page)
+  await openHarness(page, ENTRY, '内容')
   const view = page.locator('.qv-rich')
   for (const [html, selector] of keptFormatting) {
     expect(await renderAndPoke(page, html), html).toEqual([])
@@ -122,7 +86,7 @@ test('ordinary formatting survives; links do nothing; pictures fit; text can be 
 })
 
 test('inline styles keep looks only', async ({ page }) => {
-  await openHarness(page)
+  await openHarness(page, ENTRY, '内容')
   const cases: [string, string][] = [
     ['color: red; position: fixed; top: 0', 'color: red'],
     ['background-color: rgb(255, 255, 255); background-image: url(x.png)', 'background-color: rgb(255, 255, 255)'],
@@ -139,7 +103,7 @@ test('inline styles keep looks only', async ({ page }) => {
 })
 
 test('unclosed tags, nbsp runs, right-to-left text, emoji and a missing body', async ({ page }) => {
-  await openHarness(page)
+  await openHarness(page, ENTRY, '内容')
   const view = page.locator('.qv-rich')
   await renderAndPoke(page, '<p><b>未闭合<i>标签')
   await expect(view.locator('p b i')).toHaveText('标签')
