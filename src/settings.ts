@@ -19,9 +19,11 @@ function withSlash(url: string): string {
 // turns it off. A relative address is taken from the API base.
 export const PUSH_STREAM_BUILT: string = typeof __QV_PUSH_STREAM__ === 'string' ? __QV_PUSH_STREAM__ : ''
 
-function pushStreamUrl(apiBase: string): string {
-  if (!PUSH_STREAM_BUILT || /^https?:\/\//i.test(PUSH_STREAM_BUILT)) return PUSH_STREAM_BUILT
-  return apiBase + PUSH_STREAM_BUILT.replace(/^\//, '')
+/** The stream and, on the same origin, the route that hands out its one-time tickets. */
+function pushStream(apiBase: string): { stream: string; ticket: string } | null {
+  if (!PUSH_STREAM_BUILT) return null
+  const stream = /^https?:\/\//i.test(PUSH_STREAM_BUILT) ? PUSH_STREAM_BUILT : apiBase + PUSH_STREAM_BUILT.replace(/^\//, '')
+  return { stream, ticket: new URL('/voz/push/ticket', stream).href }
 }
 
 export const settings = {
@@ -39,7 +41,7 @@ export const settings = {
   appName: 'Quorvane',
   version: '3.0.5',
   versionCode: 107,
-  pushStreamUrl: pushStreamUrl(withSlash(env.VITE_API_BASE_URL || origin() + '/')),
+  pushStream: pushStream(withSlash(env.VITE_API_BASE_URL || origin() + '/')),
   requestTimeout: 10000,
   uploadTimeout: 20000,
 } as const

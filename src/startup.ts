@@ -16,8 +16,8 @@ export async function startApp(): Promise<void> {
   void lockPortrait()
   // Only a build for the reference server streams pushes into the browser; the condition
   // is fixed at build time, so other builds carry none of the stream's code.
-  if (typeof __QV_PUSH_STREAM__ === 'string' && __QV_PUSH_STREAM__) {
-    configureWebPush({ streamUrl: settings.pushStreamUrl, token, load: () => import('./platform/push-stream') })
+  if (typeof __QV_PUSH_STREAM__ === 'string' && __QV_PUSH_STREAM__ && settings.pushStream) {
+    configureWebPush({ ...settings.pushStream, token, load: () => import('./platform/push-stream') })
   }
   registerPushListeners()
   if (!isSignedIn()) {

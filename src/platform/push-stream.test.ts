@@ -26,10 +26,12 @@ function start(tickets: (string | 'refused' | null)[], token: string | null = 't
   const messages: unknown[] = []
   const stream = openPushStream({
     url: '/push/stream',
+    ticketUrl: '/voz/push/ticket',
     token: () => token,
     onMessage: (m) => messages.push(m),
     EventSourceImpl: FakeSource as unknown as typeof EventSource,
-    fetchTicket: async (_url, t) => {
+    fetchTicket: async (url, t) => {
+      expect(url).toBe('/voz/push/ticket')
       asked.push(t)
       return tickets.length ? (tickets.shift() ?? null) : 'later'
     },

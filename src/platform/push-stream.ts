@@ -1,7 +1,6 @@
 // The browser's stand-in for the phone's push service: Server-Sent Events from the
 // reference server. EventSource cannot send the session header, so each connection first
-// trades the token for a one-time ticket (POST to the same address) and opens the stream
-// with it; the server then streams the messages of the caller's own alias. After a
+// trades the token for a one-time ticket (a signed-in POST) and opens the stream with it; the server then streams the messages of the caller's own alias. After a
 // dropped connection (a server restart) it starts over with a new ticket, waiting a
 // little longer each time, up to half a minute.
 import { send } from './transport'
@@ -10,6 +9,7 @@ import type { PushMessage } from './push'
 
 export interface PushStreamOptions {
   url: string
+  ticketUrl: string
   token: () => string | null
   onMessage: (message: PushMessage) => void
   /** First wait after a failure, doubled on each further failure up to `maxDelay`. */
@@ -31,7 +31,7 @@ async function ticketOf(url: string, token: string): Promise<string | 'refused' 
 }
 
 export function openPushStream(options: PushStreamOptions): { close: () => void } {
-  const { url, token, onMessage, minDelay = 1000, maxDelay = 30000 } = options
+  const { url, ticketUrl, token, onMessage, minDelay = 1000, maxDelay = 30000 } = options
   const ES = options.EventSourceImpl ?? EventSource
   const fetchTicket = options.fetchTicket ?? ticketOf
   let source: EventSource | null = null
@@ -49,7 +49,7 @@ export function openPushStream(options: PushStreamOptions): { close: () => void 
   async function connect(): Promise<void> {
     const t = token()
     if (closed || !t) return
-    const ticket = await fetchTicket(url, t).catch(() => null)
+    const ticket = await fetchTicket(ticketUrl, t).catch(() => null)
     if (closed) return
     if (ticket === 'refused') {
       log('push', 'stream refused: the session has ended')

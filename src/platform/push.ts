@@ -51,8 +51,9 @@ const BANNER_MS = 10000
 const MAX_BANNERS = 3
 
 export interface WebPushOptions {
-  /** The stand-in stream's address. */
-  streamUrl: string
+  /** The stand-in stream's address, and where its one-time tickets are handed out. */
+  stream: string
+  ticket: string
   /** The session token for the stream's ticket, read when a connection starts. */
   token: () => string | null
   /** Loads the stream client; passed in so that a build without the stream lacks its code. */
@@ -123,9 +124,9 @@ export const webPush: PushService = {
     stopStream?.()
     stopStream = null
     if (!webOptions) return
-    const { streamUrl, token, load } = webOptions
+    const { stream, ticket, token, load } = webOptions
     const { openPushStream } = await load()
-    stopStream = openPushStream({ url: streamUrl, token, onMessage: deliverPush }).close
+    stopStream = openPushStream({ url: stream, ticketUrl: ticket, token, onMessage: deliverPush }).close
   },
   onReceive(fn) {
     receiveFns.add(fn)
