@@ -7,21 +7,18 @@ import { fileURLToPath } from 'node:url'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
+import { MAX_UPLOAD_BYTES, sweepStaleParts } from './areas/files/routes'
 import { ensureSchema, openDatabase } from './db/index'
 import { writeSeedImages } from './db/seed-images'
+import { type AreaApp, loadAreas } from './lib/areas'
 import { makeSessions, registerAuth } from './lib/auth'
 import { appPolicy, IMMUTABLE, inlineDisposition, originOf, SITE_POLICY, UPLOAD_POLICY } from './lib/headers'
 import { FailureThrottle, type ThrottleLimits } from './lib/throttle'
 import { UploadQuota, type UploadLimits } from './lib/upload-quota'
 import { ApiError, Code, Text } from './lib/envelope'
-import { authRoutes } from './routes/auth'
-import { fileRoutes, MAX_UPLOAD_BYTES, sweepStaleParts } from './routes/files'
-import { homeRoutes } from './routes/home'
-import { patrolRoutes } from './routes/patrol'
-import { qrSheetRoutes } from './routes/qr-sheet'
-import { repairRoutes } from './routes/repair'
-import { taskRoutes } from './routes/task'
-import { testControlRoutes } from './routes/testctl'
+import { makeOnce } from './lib/once'
+import { requestValidator } from './lib/schema'
+import { testControlRoutes } from './lib/test-control'
 import type { AppContext } from './types'
 import './types'
 
@@ -89,8 +86,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const staticDir = resolve(opts.staticDir ?? 'dist')
   const corsOrigins = new Set(opts.corsOrigins ?? [])
 
+  const areas = await loadAreas()
   const db = openDatabase(dbFile)
-  ensureSchema(db)
+  ensureSchema(db, areas)
   writeSeedImages(uploadDir)
   sweepStaleParts(uploadDir)
 
@@ -109,6 +107,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     staticDir,
     tokenTtlMs,
     appCode: opts.appCode ?? 'cxmwto',
+    areas,
+    once: makeOnce(db),
   }
 
   const pagePolicy = appPolicy(originOf(opts.apiOrigin))
@@ -209,15 +209,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   // Over the size limit a file stream just ends early; the route tells it by `truncated`.
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 }, throwFileSizeLimit: false })
 
+  // Every route's schema is read one way, with its refusals in the envelope.
+  app.setValidatorCompiler(requestValidator)
   if (testMode) testControlRoutes(app, ctx)
   registerAuth(app, ctx)
-  authRoutes(app, ctx)
-  fileRoutes(app, ctx)
-  homeRoutes(app, ctx)
-  repairRoutes(app, ctx)
-  patrolRoutes(app, ctx)
-  taskRoutes(app, ctx)
-  qrSheetRoutes(app)
+  // Each area is one plugin: its routes, found by directory (lib/areas.ts).
+  for (const area of areas)
+    await app.register(async (scope: AreaApp) => {
+      for (const routes of [area.routes ?? []].flat()) routes(scope, ctx)
+    })
 
   await app.register(fastifyStatic, {
     root: uploadDir,

@@ -1,5 +1,7 @@
 import type { DB } from './db/index'
+import type { Area } from './lib/areas'
 import type { Sessions, SessionUser } from './lib/auth'
+import type { Once } from './lib/once'
 import type { FailureThrottle } from './lib/throttle'
 import type { UploadQuota } from './lib/upload-quota'
 
@@ -23,4 +25,8 @@ export interface AppContext {
   staticDir: string
   tokenTtlMs: number
   appCode: string
+  /** Every area, in dependency order. */
+  areas: readonly Area[]
+  /** An identical repeat of a write answers as the first (`lib/once.ts`). */
+  once: Once
 }
