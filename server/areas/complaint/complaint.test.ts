@@ -39,6 +39,16 @@ describe('complaint list and detail', () => {
     expect(own.data.items.every((c: { cmtCode: string }) => c.cmtCode === 'CMT001')).toBe(true)
   })
 
+  it('counts the complaints waiting on the task tab, for those who may answer them', async () => {
+    const total = (who: string, cmtCode = '') => call(app, 'GET', '/voz/sys/app/task/findTaskTotal', { token: tokens[who], query: cmtCode ? { cmtCode } : {} })
+    const waiting1 = COMPLAINTS.filter((c) => !c.answer && c.cmt === 'CMT001').length
+    expect((await total('admin', 'CMT001')).data.complaintTotal).toBe(waiting1)
+    expect((await total('admin')).data.complaintTotal).toBe(COMPLAINTS.filter((c) => !c.answer).length)
+    expect((await total('repair', 'CMT001')).data.complaintTotal).toBe(0)
+    await answer(firstWaiting, '<p>好的</p>')
+    expect((await total('admin', 'CMT001')).data.complaintTotal).toBe(waiting1 - 1)
+  })
+
   it('refuses a bad status or paging with a clear message', async () => {
     expect((await list('complaintInfoStatus09')).code).toBe(1002)
     expect((await list(WAITING, { limit: '1000' })).message).toMatch(/^参数错误：limit/)

@@ -5,7 +5,7 @@ import { userOf } from '../../lib/auth'
 import { badField, ok, page } from '../../lib/envelope'
 import { pagedQuery } from '../../lib/paged'
 import type { AppContext } from '../../types'
-import { ownPhotos } from '../files/data'
+import { ownPhotoList } from '../files/queries'
 import { hubOf } from '../push/hub'
 import { UNASSIGNED, type OrderRow } from '../repair/queries'
 import { eventAccess, ownReports } from './access'
@@ -15,7 +15,7 @@ export function eventRoutes(app: AreaApp, ctx: AppContext): void {
   const { db } = ctx
   const types = pagedQuery<{ id: number; name: string }>(db, { select: 'SELECT id, name', from: 'FROM repair_types', orderBy: 'id' })
   const typeExists = db.prepare('SELECT 1 FROM repair_types WHERE id = ?').pluck()
-  const photos = ownPhotos(db)
+  const photos = ownPhotoList(db)
   // The number of the day, as the back office numbers orders: BX + date + a running number.
   const insert = db.prepare(
     `INSERT INTO repair_orders (order_no, cmt_code, type_id, status, request_time, description, phone_number, img_url, user_name, reporter_id)
@@ -49,7 +49,7 @@ export function eventRoutes(app: AreaApp, ctx: AppContext): void {
     db.transaction(() => {
       eventAccess.community(me, cmtCode)
       if (!typeExists.get(typeId)) throw badField('typeId', '不是可选的事件类型')
-      const pictures = photos(request, imgUrl, me.id, 'imgUrl', MAX_EVENT_PHOTOS)
+      const pictures = photos(request, imgUrl, me.id, { field: 'imgUrl', max: MAX_EVENT_PHOTOS })
       // A double tap or a retry after a lost answer files one order.
       ctx.once(me, 'event.report', { cmtCode, typeId, phoneNumber, description, pictures }, () => {
         const row = { now: Date.now(), cmtCode, typeId, description, phoneNumber, pictures, userName: me.name, reporterId: me.id }

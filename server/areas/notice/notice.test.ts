@@ -27,8 +27,22 @@ describe('notices', () => {
     expect(r.data.items.some((n: { content: string }) => n.content === '')).toBe(true)
   })
 
-  it('never lists drafts, whatever status is asked for', async () => {
-    const r = await list({ offset: '0', limit: '100', status: 'noticeStatus01' })
-    expect(r.data.items.every((n: { status: string }) => n.status === PUBLISHED)).toBe(true)
+  it('answers published notices, newest first, one a page for the home line', async () => {
+    const all = await call(app, 'GET', '/voz/sys/app/notice', { token, query: { offset: '0', limit: '10', status: 'noticeStatus02' } })
+    const items = all.data.items as Array<{ status: string; createTime: number; content: string }>
+    expect(items.length).toBe(all.data.totalNumber)
+    expect(items.every((n) => n.status === 'noticeStatus02')).toBe(true)
+    expect(items.some((n) => n.content.includes('<style>') && n.content.includes('&nbsp;'))).toBe(true)
+    const first = await call(app, 'GET', '/voz/sys/app/notice', { token, query: { offset: '0', limit: '1', status: 'noticeStatus02' } })
+    expect(first.data).toEqual({ items: [items[0]], totalNumber: items.length })
+    expect(Object.keys(items[0])).toEqual(expect.arrayContaining(['id', 'title', 'content', 'createTime', 'createName', 'status']))
+  })
+
+  it('never lists a draft notice, whatever status is asked for', async () => {
+    for (const query of [{}, { status: 'noticeStatus01' }, { status: 'noticeStatus02' }] as Array<Record<string, string>>) {
+      const r = await call(app, 'GET', '/voz/sys/app/notice', { token, query: { limit: '100', ...query } })
+      expect(r.data.items.map((n: { status: string }) => n.status)).not.toContain('noticeStatus01')
+      expect(r.data.totalNumber).toBe(r.data.items.length)
+    }
   })
 })

@@ -3,6 +3,8 @@ import type { AreaApp } from '../../lib/areas'
 import { userOf } from '../../lib/auth'
 import { ok, page } from '../../lib/envelope'
 import type { AppContext } from '../../types'
+import { complaintAccess } from '../complaint/access'
+import { complaintQueries } from '../complaint/data'
 import { patrolQueries } from '../patrol/queries'
 import { repairQueries } from '../repair/queries'
 import { taskAccess } from './access'
@@ -11,6 +13,7 @@ import { MyOrdersQuery, TotalQuery } from './schemas'
 export function taskRoutes(app: AreaApp, ctx: AppContext): void {
   const orders = repairQueries(ctx.db)
   const patrol = patrolQueries(ctx.db)
+  const complaints = complaintQueries(ctx.db)
 
   // The counts follow the community chosen on the home screen; without one, all of the user's.
   app.get('/voz/sys/app/task/findTaskTotal', { schema: { querystring: TotalQuery } }, async (request) => {
@@ -20,8 +23,8 @@ export function taskRoutes(app: AreaApp, ctx: AppContext): void {
     const cmts = cmtCode ? [cmtCode] : me.cmtCodes
     return ok({
       repairTotal: orders.myOpenCount(me.id, cmts),
-      // Complaints are not kept by this server yet, so none wait for an answer.
-      complaintTotal: 0,
+      // The complaints waiting for an answer, for those who may answer them.
+      complaintTotal: complaintAccess.holds(me) ? complaints.waitingCount(cmts) : 0,
       patrolTotal: patrol.pendingTaskCount(me, cmts),
     })
   })
