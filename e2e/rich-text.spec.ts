@@ -1,7 +1,7 @@
 // The rich-text view in a real browser: every vector of the public corpus is rendered by
 // the view itself and poked (pointer, focus, click on each element); nothing may run,
 // load from outside, or leave the box. Ordinary formatting must survive.
-import { test, expect } from './fixtures'
+import { test, expect, login, screen } from './fixtures'
 import type { Page } from '@playwright/test'
 import { HARNESS_ORIGIN, openHarness } from './harness/serve'
 import { keptFormatting, vectors } from '../test/fixtures/xss-vectors'
@@ -111,4 +111,33 @@ test('unclosed tags, nbsp runs, right-to-left text, emoji and a missing body', a
   await expect(view.locator('p[dir="rtl"]')).toHaveText('مرحبا بالعالم 👍🏽')
   await renderAndPoke(page, '')
   await expect(view).toBeEmpty()
+})
+
+test('in the app, the notice detail renders every vector without running it', async ({ page }) => {
+  test.setTimeout(120_000)
+  const dialogs: string[] = []
+  page.on('dialog', (d) => {
+    dialogs.push(d.message())
+    void d.dismiss()
+  })
+  await login(page, 'nobody')
+  await page.evaluate(() => Object.assign(window, { __xss: 0 }))
+  const info = screen(page, 'pages/notice/info')
+  const ran: string[] = []
+  for (const v of vectors) {
+    const address = `/pages/notice/info?title=${encodeURIComponent(v.name)}&content=${encodeURIComponent(v.html)}`
+    await page.evaluate((a) => (location.hash = a), address)
+    await expect(info.getByRole('heading', { name: v.name, exact: true })).toBeVisible()
+    await info.evaluate(async (el) => {
+      for (const node of el.querySelectorAll('.qv-rich *'))
+        for (const type of ['mouseover', 'focus', 'click', 'animationstart']) node.dispatchEvent(new Event(type, { bubbles: true, cancelable: true }))
+      await new Promise((r) => setTimeout(r, 40))
+    })
+    if (await page.evaluate(() => (window as unknown as { __xss: number }).__xss)) ran.push(v.name)
+    await info.getByRole('button', { name: '返回' }).click()
+    await expect(info).toHaveCount(0)
+  }
+  expect(ran).toEqual([])
+  expect(dialogs).toEqual([])
+  await expect(screen(page, 'pages/main/home')).toBeVisible()
 })
