@@ -1,8 +1,8 @@
 import type { DB } from './db/index'
 import type { Area } from './lib/areas'
 import type { Sessions, SessionUser } from './lib/auth'
+import type { LoginGuard } from './lib/login-guard'
 import type { Once } from './lib/once'
-import type { FailureThrottle } from './lib/throttle'
 import type { UploadQuota } from './lib/upload-quota'
 
 declare module 'fastify' {
@@ -18,7 +18,7 @@ declare module 'fastify' {
 export interface AppContext {
   db: DB
   sessions: Sessions
-  loginThrottle: { byAccount: FailureThrottle; byAddress: FailureThrottle }
+  loginGuard: LoginGuard
   uploadQuota: UploadQuota
   testMode: boolean
   uploadDir: string

@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Area } from '../lib/areas'
+import { markDemoSeed } from '../lib/demo-data'
 import { ONCE_SCHEMA } from '../lib/once'
 
 export type DB = Database.Database
@@ -64,5 +65,6 @@ export function resetDatabase(db: DB, areas: readonly Area[], now = Date.now()):
     for (const area of areas) if (area.schema) db.exec(area.schema)
     db.prepare("INSERT INTO meta (key, value) VALUES ('schema_version', ?)").run(schemaVersion(areas))
     for (const area of areas) area.seed?.(db, base)
+    markDemoSeed(db)
   })()
 }

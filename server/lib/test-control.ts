@@ -114,8 +114,7 @@ export function testControlRoutes(app: FastifyInstance, ctx: AppContext): void {
       resetDatabase(ctx.db, ctx.areas)
       writeSeedImages(ctx.uploadDir)
       for (const area of ctx.areas) area.reset?.(ctx)
-      ctx.loginThrottle.byAccount.clear()
-      ctx.loginThrottle.byAddress.clear()
+      ctx.loginGuard.clear()
       ctx.uploadQuota.clear()
       faults = []
       log = []

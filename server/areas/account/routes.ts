@@ -1,8 +1,7 @@
 import type { AreaApp } from '../../lib/areas'
 import { splitRights, userOf } from '../../lib/auth'
-import { ApiError, Code, noRight, ok, Text, badField } from '../../lib/envelope'
+import { ApiError, Code, noRight, ok, badField } from '../../lib/envelope'
 import { hashDigest, verifyDigest } from '../../lib/password'
-import { waitText } from '../../lib/throttle'
 import { absUrl } from '../../lib/urls'
 import { asFields, str } from '../../lib/validate'
 import type { AppContext } from '../../types'
@@ -30,34 +29,6 @@ export function accountRoutes(app: AreaApp, ctx: AppContext): void {
   )
   const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?')
 
-  /**
-   * The password check behind the throttle: tries of one account (and of one address, a
-   * few at once) are decided in turn, so none starts before the previous one counted.
-   */
-  async function checkPassword(account: string, address: string, password: string): Promise<UserRow> {
-    const { byAccount, byAddress } = ctx.loginThrottle
-    const leaveAccount = await byAccount.enter(account)
-    const leaveAddress = await byAddress.enter(address)
-    try {
-      const wait = Math.max(byAccount.waitMs(account), byAddress.waitMs(address))
-      if (wait > 0) throw new ApiError(Code.TOO_MANY_TRIES, `登录失败次数过多,请${waitText(wait)}后再试`)
-      const user = findByAccount.get(account) as UserRow | undefined
-      // Always verify, even for an unknown account, so both failures take as long.
-      const matches = await verifyDigest(password, user?.password_hash)
-      if (!user || !user.enabled || !matches) {
-        byAccount.fail(account)
-        byAddress.fail(address)
-        throw new ApiError(Code.WRONG_LOGIN, Text.WRONG_LOGIN)
-      }
-      byAccount.succeed(account)
-      byAddress.succeed(address)
-      return user
-    } finally {
-      leaveAddress()
-      leaveAccount()
-    }
-  }
-
   app.post('/voz/app/login', { config: { public: true }, schema: { body: LoginBody } }, async (request) => {
     const { appCode, account, password } = request.body
     if (appCode !== ctx.appCode) throw badField('appCode', '不是本应用的编码')
@@ -69,7 +40,12 @@ export function accountRoutes(app: AreaApp, ctx: AppContext): void {
     }
     const device = { deviceVersion: logField('deviceVersion'), osType: logField('osType'), osVersion: logField('osVersion'), version: logField('version') }
 
-    const user = await checkPassword(account, request.ip, password)
+    const user = await ctx.loginGuard.signIn(account, request.ip, async (urgent) => {
+      const found = findByAccount.get(account) as UserRow | undefined
+      // Always verify, even for an unknown account, so both failures take as long.
+      const matches = await verifyDigest(password, found?.password_hash, { urgent })
+      return found && found.enabled && matches ? found : null
+    })
     const token = sessions.create(user.id)
     insertLog.run(user.id, Date.now(), request.ip, device.deviceVersion, device.osType, device.osVersion, device.version)
 
@@ -109,8 +85,9 @@ export function accountRoutes(app: AreaApp, ctx: AppContext): void {
       // Only one's own: another id is refused alike whether that user exists or not.
       if (userId !== me.id) throw noRight()
       const u = findById.get(userId) as UserRow
-      if (!(await verifyDigest(old, u.password_hash))) throw new ApiError(Code.WRONG_OLD_PASSWORD, '原密码错误')
-      const hash = await hashDigest(next)
+      const matched = await ctx.loginGuard.passwordChange(me.id, () => verifyDigest(old, u.password_hash, { urgent: true }))
+      if (!matched) throw new ApiError(Code.WRONG_OLD_PASSWORD, '原密码错误')
+      const hash = await hashDigest(next, { urgent: true })
       db.transaction(() => {
         setPassword.run(hash, userId)
         sessions.endOthers(userId, me.sessionId, 'password')

@@ -130,22 +130,32 @@ describe('upload limits', () => {
 })
 
 describe('upload folder at start', () => {
-  it('removes the part files of uploads a crash cut off, and only those', async () => {
-    const dir = join(tempDir(), 'uploads')
+  it('removes the part files of uploads a crash cut off, and the pictures a crash left without a row, and only those', async () => {
+    const root = tempDir()
+    const dir = join(root, 'uploads')
+    const dbFile = join(root, 'q.sqlite')
     mkdirSync(dir)
     const hour = Date.now() / 1000 - 3600
     const files = {
       cut: '.0123456789abcdef01234567.part',
       arriving: '.89abcdef0123456789abcdef.part',
       stored: '0123456789abcdef0123456789abcdef.png',
+      orphan: 'fedcba9876543210fedcba9876543210.jpg',
+      renamedJustNow: 'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.png',
       other: '.keep.part',
     }
+    const first = await makeServer({ uploadDir: dir, dbFile })
+    contextOf(first)
+      .db.prepare("INSERT INTO files (name, url, mime, size, uploader_id, created_at) VALUES (?, ?, 'image/png', 1, 2, 0)")
+      .run(files.stored, `/uploads/${files.stored}`)
+    await first.close()
     for (const name of Object.values(files)) writeFileSync(join(dir, name), 'x')
-    for (const name of [files.cut, files.stored, files.other]) utimesSync(join(dir, name), hour, hour)
-    const app = await makeServer({ uploadDir: dir })
+    for (const name of [files.cut, files.stored, files.orphan, files.other]) utimesSync(join(dir, name), hour, hour)
+    const app = await makeServer({ uploadDir: dir, dbFile })
     await app.close()
     const left = readdirSync(dir)
     expect(left).not.toContain(files.cut)
-    expect(left).toEqual(expect.arrayContaining([files.arriving, files.stored, files.other]))
+    expect(left).not.toContain(files.orphan)
+    expect(left).toEqual(expect.arrayContaining([files.arriving, files.stored, files.renamedJustNow, files.other]))
   })
 })

@@ -11,7 +11,7 @@ import type { AreaApp } from '../../lib/areas'
 import { userOf } from '../../lib/auth'
 import { ApiError, Code, ok } from '../../lib/envelope'
 import { detectImage } from '../../lib/image-type'
-import { quotaFull, type UploadQuota } from '../../lib/upload-quota'
+import { quotaFull, type UploadQuota, type UploadSlot } from '../../lib/upload-quota'
 import { absUrl } from '../../lib/urls'
 import type { AppContext } from '../../types'
 
@@ -21,6 +21,8 @@ const HEAD_BYTES = 16
 const refused = (message: string) => new ApiError(Code.UPLOAD_REFUSED, message)
 
 interface Stored {
+  /** Open until the row is written or the file is gone. */
+  slot: UploadSlot
   tmp: string
   size: number
   head: Buffer
@@ -46,15 +48,14 @@ async function streamToDisk(part: MultipartFile, uploadDir: string, quota: Uploa
     await pipeline(part.file, meter, out)
     // Over the limit the stream just stops early; only this flag tells it apart from a small file.
     if (part.file.truncated) throw refused('图片不能超过10MB')
-    return { tmp, size, head, filename: part.filename ?? '' }
+    return { slot, tmp, size, head, filename: part.filename ?? '' }
   } catch (err) {
     // A refusal can come before the file is even open; removing it before the stream has
     // closed would let the open create it afterwards and leave it behind.
     if (!out.closed) await once(out, 'close').catch(() => {})
     await unlink(tmp).catch(() => {})
-    throw err
-  } finally {
     slot.end()
+    throw err
   }
 }
 
@@ -106,22 +107,27 @@ export function fileRoutes(app: AreaApp, ctx: AppContext): void {
       }
     } catch (err) {
       if (stored) await unlink(stored.tmp).catch(() => {})
+      stored?.slot.end()
       if (err instanceof ApiError) throw err
       if ((err as { code?: string }).code === 'FST_FILES_LIMIT') throw refused('一次只能上传一张图片')
       // A cut-off or malformed form comes from the parser; it is the client's fault, not ours.
       throw refused('上传内容不完整或格式不正确')
     }
     if (!stored) throw refused('请选择要上传的图片')
-    const type = stored.size > 0 ? detectImage(stored.head) : null
-    if (!type) {
-      await unlink(stored.tmp).catch(() => {})
-      throw refused(stored.size === 0 ? '文件内容为空' : '只能上传图片文件')
-    }
+    try {
+      const type = stored.size > 0 ? detectImage(stored.head) : null
+      if (!type) {
+        await unlink(stored.tmp).catch(() => {})
+        throw refused(stored.size === 0 ? '文件内容为空' : '只能上传图片文件')
+      }
 
-    const name = `${randomBytes(16).toString('hex')}.${type.ext}`
-    await rename(stored.tmp, join(ctx.uploadDir, name))
-    const url = `/uploads/${name}`
-    const row = insert.run(name, url, type.mime, stored.size, stored.filename.slice(0, 200), me.id, Date.now())
-    return ok({ id: Number(row.lastInsertRowid), fileUrl: absUrl(request, url) })
+      const name = `${randomBytes(16).toString('hex')}.${type.ext}`
+      await rename(stored.tmp, join(ctx.uploadDir, name))
+      const url = `/uploads/${name}`
+      const row = insert.run(name, url, type.mime, stored.size, stored.filename.slice(0, 200), me.id, Date.now())
+      return ok({ id: Number(row.lastInsertRowid), fileUrl: absUrl(request, url) })
+    } finally {
+      stored.slot.end() // the row is written (or the file gone) in the same turn: never uncounted
+    }
   })
 }

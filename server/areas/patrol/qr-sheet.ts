@@ -1,6 +1,8 @@
 // A printable sheet of the demo QR codes (spots, devices, vacant houses, decorations), so that
 // someone trying the app on a phone has real codes to scan from a screen or a print-out.
 import type { FastifyInstance } from 'fastify'
+import { isDemoData } from '../../lib/demo-data'
+import type { AppContext } from '../../types'
 import QRCode from 'qrcode'
 import { COMMUNITIES, USERS } from '../account/data'
 import { DECORATIONS, DEVICES, HOUSES, ROUTES, type SeedTask, TASKS, TaskType } from './data'
@@ -88,9 +90,12 @@ ${sections.join('\n')}
 `
 }
 
-export function qrSheetRoutes(app: FastifyInstance): void {
+/** Only while the server runs on the demo data it seeded itself; otherwise the page does not exist. */
+export function qrSheetRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const demo = () => isDemoData(ctx.db)
   let sheet: Promise<string> | null = null
   app.get(QR_SHEET_PATH, async (_request, reply) => {
+    if (!demo()) return reply.callNotFound()
     // The demo data is fixed, so the page is drawn once; a failed drawing is tried again next time.
     sheet ??= buildSheet().catch((err: unknown) => {
       sheet = null
