@@ -118,7 +118,7 @@ test.describe('repair orders', () => {
     await cards(list).filter({ hasText: '单元门禁刷卡无反应' }).click()
     const info = screen(page, INFO)
     await expect(info.getByText('处理中')).toBeVisible()
-    await expect(info.locator('.repair-info__report')).toHaveCount(0)
+    await expect(info.locator('.qv-order__report')).toHaveCount(0)
     await info.getByRole('button', { name: '处理情况' }).click()
 
     const form = screen(page, FORM)
@@ -134,7 +134,7 @@ test.describe('repair orders', () => {
     const sent = (await server.requests('/voz/sys/app/repairOrder/reported')).at(-1)
     expect(sent?.body).toMatchObject({ status: 'repairOrderStatus04', content: '更换了读卡模块' })
     expect(String((sent?.body as { reportedImgUrl: string }).reportedImgUrl).split(',')).toHaveLength(2)
-    const report = info.locator('.repair-info__report')
+    const report = info.locator('.qv-order__report')
     await expect(report).toHaveCount(1)
     await expect(report).toContainText('处理反馈1')
     await expect(report).toContainText('更换了读卡模块')
