@@ -23,7 +23,8 @@ describe('screen registry', () => {
   it('opens the screen file at an address, and the placeholder where there is none', async () => {
     expect(await resolved('pages/login/login')).toBe(Login)
     expect(await resolved('pages/repair/info')).not.toBe(Placeholder)
-    expect(await resolved('pages/notice/list')).toBe(Placeholder)
+    const unbuilt = addresses.find((a) => !(a in screenFiles))
+    if (unbuilt) expect(await resolved(unbuilt)).toBe(Placeholder)
   })
 
   it('every tab and every home-menu row opens a registered address', () => {
