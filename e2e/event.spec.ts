@@ -24,14 +24,19 @@ async function openForm(page: Page): Promise<Locator> {
   return form
 }
 
+/** Chooses the type and writes the phone and the description, as a user fills the form. */
+async function fill(page: Page, form: Locator, o: { type: string; tel: string; desc: string }): Promise<void> {
+  await form.getByRole('button', { name: /事件类型/ }).click()
+  await pick(page, '事件类型', o.type)
+  await form.getByPlaceholder('请输入手机号码').fill(o.tel)
+  await form.getByPlaceholder('请输入事件描述').fill(o.desc)
+}
+
 test.describe('event reports', () => {
   test('an event is filed as a repair order and shows in my reports and in the repair list', async ({ page, server }) => {
     await login(page, 'admin')
     const form = await openForm(page)
-    await form.getByRole('button', { name: /事件类型/ }).click()
-    await pick(page, '事件类型', '管道疏通')
-    await form.getByPlaceholder('请输入手机号码').fill('13912345678')
-    await form.getByPlaceholder('请输入事件描述').fill('5栋地下室积水，排水泵不转')
+    await fill(page, form, { type: '管道疏通', tel: '13912345678', desc: '5栋地下室积水，排水泵不转' })
     await expect(form.getByText('13/100')).toBeVisible()
     const chooser = page.waitForEvent('filechooser')
     await form.getByRole('button', { name: '添加照片' }).click()
@@ -102,10 +107,7 @@ test.describe('event reports', () => {
   test('a refused filing keeps the form as it was', async ({ page, server }) => {
     await login(page, 'repair')
     const form = await openForm(page)
-    await form.getByRole('button', { name: /事件类型/ }).click()
-    await pick(page, '事件类型', '其他')
-    await form.getByPlaceholder('请输入手机号码').fill('13912345678')
-    await form.getByPlaceholder('请输入事件描述').fill('门禁坏了')
+    await fill(page, form, { type: '其他', tel: '13912345678', desc: '门禁坏了' })
     await server.fault({ path: FILE, delayMs: 11_000, times: 1 })
     await form.getByRole('button', { name: '提交' }).click()
     await expect(toast(page)).toHaveText('网络异常,请检查您的网络', { timeout: 15_000 })

@@ -7,7 +7,7 @@ import { pagedQuery } from '../../lib/paged'
 import type { AppContext } from '../../types'
 import { ownPhotoList } from '../files/queries'
 import { hubOf } from '../push/hub'
-import { UNASSIGNED, type OrderRow } from '../repair/queries'
+import { UNASSIGNED, ownOrderRow, repairQueries } from '../repair/queries'
 import { eventAccess, ownReports } from './access'
 import { EventBody, MAX_EVENT_PHOTOS, MyReportQuery, TypeQuery } from './schemas'
 
@@ -29,12 +29,8 @@ export function eventRoutes(app: AreaApp, ctx: AppContext): void {
        WHERE uc.cmt_code = ? AND u.enabled = 1 AND u.id <> ? AND (',' || u.right_codes || ',') LIKE '%,WXGL01,%'`,
     )
     .pluck()
-  const mine = pagedQuery<OrderRow>(db, {
-    select: 'SELECT o.*, t.name AS type_name',
-    from: `FROM repair_orders o JOIN repair_types t ON t.id = o.type_id
-      WHERE o.reporter_id = ? AND o.cmt_code IN (SELECT value FROM json_each(?)) AND (? = '' OR o.status = ?)`,
-    orderBy: 'o.request_time DESC, o.id DESC',
-  })
+  const orders = repairQueries(db)
+
 
   app.get('/voz/sys/app/depairType', { schema: { querystring: TypeQuery } }, async (request) => {
     eventAccess.requireRight(userOf(request))
@@ -69,18 +65,7 @@ export function eventRoutes(app: AreaApp, ctx: AppContext): void {
     const me = userOf(request)
     ownReports.requireRight(me)
     const { status, offset, limit } = request.query
-    const { items, totalNumber } = mine([me.id, JSON.stringify(me.cmtCodes), status, status], { offset, limit })
-    return page(
-      items.map((o) => ({
-        id: o.id,
-        orderNo: o.order_no,
-        typeName: o.type_name,
-        createTime: o.request_time,
-        description: o.description,
-        userName: o.user_name,
-        status: o.status,
-      })),
-      totalNumber,
-    )
+    const { items, totalNumber } = orders.myReportsPage([me.id, JSON.stringify(me.cmtCodes), status, status], { offset, limit })
+    return page(items.map(ownOrderRow), totalNumber)
   })
 }

@@ -6,7 +6,7 @@ import type { AppContext } from '../../types'
 import { complaintAccess } from '../complaint/access'
 import { complaintQueries } from '../complaint/data'
 import { patrolQueries } from '../patrol/queries'
-import { repairQueries } from '../repair/queries'
+import { ownOrderRow, repairQueries } from '../repair/queries'
 import { taskAccess } from './access'
 import { MyOrdersQuery, TotalQuery } from './schemas'
 
@@ -34,18 +34,6 @@ export function taskRoutes(app: AreaApp, ctx: AppContext): void {
     const me = userOf(request)
     const { offset, limit } = request.query
     const p = orders.myOpenPage([me.id, JSON.stringify(me.cmtCodes)], { offset, limit })
-    return page(
-      p.items.map((o) => ({
-        id: o.id,
-        orderNo: o.order_no,
-        typeName: o.type_name,
-        createTime: o.request_time,
-        description: o.description,
-        userName: o.user_name,
-        status: o.status,
-        cmtCode: o.cmt_code,
-      })),
-      p.totalNumber,
-    )
+    return page(p.items.map(ownOrderRow), p.totalNumber)
   })
 }
