@@ -2,7 +2,7 @@
 // pictures, the checks before sending, hostile content, and the failures on the way.
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, errorView, login, screen, toast } from './fixtures'
-import { Canvas } from '../server/lib/png'
+import { testPicture } from './test-picture'
 
 const HOME = 'pages/main/home'
 const LIST = 'pages/complaint/list'
@@ -10,11 +10,7 @@ const INFO = 'pages/complaint/info'
 const FORM = 'pages/complaint/form'
 const ANSWER = '/voz/sys/app/complaint/answerInfo'
 
-function picture(name: string, shade: number) {
-  const c = new Canvas(64, 48)
-  c.rect(0, 0, 64, 48, [shade, 140, 90])
-  return { name, mimeType: 'image/png', buffer: c.toPng() }
-}
+const picture = (name: string, shade: number) => testPicture(name, [shade, 140, 90])
 
 async function openList(page: Page): Promise<Locator> {
   await screen(page, HOME).getByRole('button', { name: /投诉处理/ }).click()

@@ -3,7 +3,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, login, pick, screen, toast } from './fixtures'
 import { openAddress } from './open-address'
-import { Canvas } from '../server/lib/png'
+import { testPicture } from './test-picture'
 
 const HOME = 'pages/main/home'
 const FORM = 'pages/event/form'
@@ -11,11 +11,7 @@ const MINE = 'pages/event/list'
 const INFO = 'pages/event/info'
 const FILE = '/voz/sys/app/repairOrder'
 
-function picture(name: string, shade: number) {
-  const c = new Canvas(64, 48)
-  c.rect(0, 0, 64, 48, [200, shade, 60])
-  return { name, mimeType: 'image/png', buffer: c.toPng() }
-}
+const picture = (name: string, shade: number) => testPicture(name, [200, shade, 60])
 
 async function openForm(page: Page): Promise<Locator> {
   await screen(page, HOME).getByRole('button', { name: /事件上报/ }).click()

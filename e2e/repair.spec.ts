@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, errorView, listStatus, login, pick, screen, toast } from './fixtures'
-import { Canvas } from '../server/lib/png'
+import { testPicture } from './test-picture'
 
 const HOME = 'pages/main/home'
 const LIST = 'pages/repair/list'
@@ -8,12 +8,7 @@ const INFO = 'pages/repair/info'
 const FORM = 'pages/repair/form'
 const PAGE_PATH = '/voz/sys/app/repairOrder/findPageByStatus'
 
-function picture(name: string, shade: number) {
-  const c = new Canvas(64, 48)
-  c.rect(0, 0, 64, 48, [shade, 120, 200])
-  c.circle(32, 24, 12, [250, 250, 250])
-  return { name, mimeType: 'image/png', buffer: c.toPng() }
-}
+const picture = (name: string, shade: number) => testPicture(name, [shade, 120, 200])
 
 async function openList(page: Page) {
   await screen(page, HOME).getByRole('button', { name: /工单管理/ }).click()
