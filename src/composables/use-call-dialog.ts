@@ -1,13 +1,15 @@
-// What a screen that phones people from its rows keeps for `<CallDialog>`: the number
-// asked about and the dialog's open state. The dialog closes on the phone's back button
-// by itself, before the screen would go.
+// What a screen that phones people keeps for `<CallDialog>`: the number asked about, whether
+// the dialog shows, and the back arrow, which closes an open dialog before the screen goes.
 import { ref, type Ref } from 'vue'
+import { navigateBack } from '../platform/navigation'
 
 export interface UseCallDialogReturn {
   phone: Ref<string>
   shown: Ref<boolean>
-  /** Opens the dialog for this number. */
-  ask(phone: string | null | undefined): void
+  /** Asks whether to call this number. */
+  ask: (phone: string | null | undefined) => void
+  /** The screen's back arrow: closes the dialog if it is open, else goes back one level. */
+  back: () => void
 }
 
 export function useCallDialog(): UseCallDialogReturn {
@@ -16,9 +18,13 @@ export function useCallDialog(): UseCallDialogReturn {
   return {
     phone,
     shown,
-    ask(next) {
-      phone.value = next ?? ''
+    ask(p) {
+      phone.value = p ?? ''
       shown.value = true
+    },
+    back() {
+      if (shown.value) shown.value = false
+      else void navigateBack(1)
     },
   }
 }

@@ -1,8 +1,8 @@
 // Every endpoint of the server, one line each: request record in, payload type out.
 import { client, pathOf } from './client'
 import type {
-  Advert, AssignUser, CheckTask, CheckTaskQuery, ComplaintRow, DecorationCheckDetail, DeviceCheckDetail, LoginAnswer, LoginRequest,
-  MyRepairRow, Notice, Paged, Paging, Rec, RepairOrder, RepairPageQuery, RepairRow, ReportRequest, RouteTaskDetail, TaskTotals,
+  Advert, AnswerRequest, AssignUser, CheckTask, CheckTaskQuery, ComplaintRecord, ComplaintRow, DecorationCheckDetail, DeviceCheckDetail, EventRequest, LoginAnswer, LoginRequest,
+  MyRepairRow, Notice, Paged, Paging, Rec, RepairOrder, RepairPageQuery, RepairRow, RepairType, ReportRequest, RouteTaskDetail, TaskTotals,
   UploadedPicture, UserInfo, VacantHouseCheckDetail,
 } from './types'
 import type { BillRow, CallPayRequest, CheckRecord, FinishRenovation, NameQuery, OwnerRow, Renovation, RenovationRow, VehicleRow } from './types'
@@ -43,14 +43,14 @@ export const Http = {
   getMyRepairOrder: (q: Paging) => get<Paged<MyRepairRow>>('/voz/sys/app/task/findMyRepairOrder', q),
   getMyCheck: (q: Paging) => get<Paged<CheckTask>>(myCheck, q),
   getComplaint: (q?: Paging & { complaintInfoStatus?: string } & Rec) => get<Paged<ComplaintRow>>('/voz/sys/app/complaint', q),
-  getAppCompById: (id: Id) => get<Rec>(pathOf(compById, id), undefined, compById),
-  postAnswerInfo: (b: Rec) => post<unknown>('/voz/sys/app/complaint/answerInfo', b),
+  getAppCompById: (id: Id) => get<ComplaintRecord>(pathOf(compById, id), undefined, compById),
+  postAnswerInfo: (b: AnswerRequest) => post<unknown>('/voz/sys/app/complaint/answerInfo', b),
   getCarInfo: (q: NameQuery) => get<Paged<VehicleRow>>('/voz/sys/app/car/findCarInfo', q),
   getPayOrder: (q: NameQuery) => get<Paged<BillRow>>('/voz/sys/app/propertyFeeBill/findPayOrder', q),
   getUnPayOrder: (q: NameQuery) => get<Paged<BillRow>>('/voz/sys/app/propertyFeeBill/findUnPayOrder', q),
   postCallPayMsg: (b: CallPayRequest) => post<unknown>('/voz/sys/app/propertyFeeBill/sendCallPayMsg', b),
-  getDepairType: (q?: Rec) => get<Rec[]>('/voz/sys/app/depairType', q),
-  postRepairOrder: (b: Rec) => post<unknown>('/voz/sys/app/repairOrder', b),
+  getDepairType: (q?: Rec) => get<Paged<RepairType>>('/voz/sys/app/depairType', q),
+  postRepairOrder: (b: EventRequest) => post<unknown>('/voz/sys/app/repairOrder', b),
   getPageByStatus: (q: RepairPageQuery) => get<Paged<RepairRow>>('/voz/sys/app/repairOrder/findPageByStatus', q),
   getOrderById: (id: Id) => get<RepairOrder>(pathOf(orderById, id), undefined, orderById),
   getAssignUser: (first: Id, cmtCode: string) => get<AssignUser[]>(pathOf(assignUser, first, cmtCode), undefined, assignUser),
@@ -66,7 +66,7 @@ export const Http = {
   putPassword: (id: Id, next: string, old: string) => put<unknown>(pathOf(password, id, next, old), undefined, password),
   getUserInfo: (q?: Rec) => get<UserInfo>('/voz/sys/app/user/info', q),
   putUpdateHeadImgUrl: (b: Rec) => put<unknown>('/voz/sys/app/user/updateHeadImgUrl', { data: b }),
-  getFindMyRepairOrder: (q?: Rec) => get<Paged<RepairRow>>('/voz/sys/app/repair/findMyReport', q),
+  getFindMyRepairOrder: (q: Paging & { status: string }) => get<Paged<MyRepairRow>>('/voz/sys/app/repair/findMyReport', q),
   getTaskStatistics: (q?: Rec) => get<Rec>('/voz/sys/dataCheckTask/appStatistics', q),
   getTaskStatisticsList: (q?: Rec) => get<Paged<Rec>>('/voz/sys/dataCheckTask/appDeviceStats/Items', q),
 }

@@ -61,8 +61,11 @@ export interface UploadedPicture {
 export interface Notice {
   id?: string | number
   title?: string | null
+  /** HTML written in the back office. */
   content?: string | null
   createTime?: number | string | null
+  /** When it was published; absent for a notice that never was. */
+  publishTime?: number | string | null
   createName?: string | null
 }
 
@@ -142,6 +145,40 @@ export interface MyRepairRow {
   createTime?: Time
   description?: string | null
   userName?: string | null
+}
+
+/** A complaint or praise with its answer, as the detail reads it. */
+export interface ComplaintRecord {
+  complaintInfoStatus?: string | null
+  complaintUserName?: string | null
+  createTime?: Time
+  complaintUserTel?: string | null
+  title?: string | null
+  /** HTML written by the resident. */
+  content?: string | null
+  /** The answer's HTML; empty while there is none. */
+  answer?: string | null
+  answerUserName?: string | null
+  answerTime?: Time
+}
+
+export interface AnswerRequest {
+  id: string | number
+  answer: string
+}
+
+/** A repair type of the event form's picker. */
+export interface RepairType {
+  id: string | number
+  typeName?: string | null
+}
+
+export interface EventRequest {
+  cmtCode: string | undefined
+  description: string
+  imgUrl: string
+  phoneNumber: string
+  typeId: string | number | undefined
 }
 
 export interface ComplaintRow {
