@@ -4,6 +4,7 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string
   readonly VITE_PORTAL_URL?: string
   readonly VITE_PRIVACY_URL?: string
+  readonly VITE_GEOCODER_URL?: string
   readonly VITE_ABOUT_DESCRIPTION?: string
   readonly VITE_ABOUT_CONTACT?: string
   readonly VITE_ABOUT_PHONE?: string

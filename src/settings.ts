@@ -12,10 +12,19 @@ function withSlash(url: string): string {
   return url.endsWith('/') ? url : url + '/'
 }
 
+function geocoder(value: string | undefined): string {
+  if (value === undefined) return origin() + '/demo/geocoder'
+  const v = value.trim()
+  return v === '' || v.toLowerCase() === 'none' ? '' : v
+}
+
 export const settings = {
   apiBaseUrl: withSlash(env.VITE_API_BASE_URL || origin() + '/'),
   portalUrl: env.VITE_PORTAL_URL || origin() + '/site/portal.html',
   privacyUrl: env.VITE_PRIVACY_URL || origin() + '/site/privacy.html',
+  // The reverse geocoder for clock-in addresses. Unset: the reference server's demo one;
+  // set empty (or "none"): no geocoder, and a clock-in sends its coordinates alone.
+  geocoderUrl: geocoder(env.VITE_GEOCODER_URL),
   about: {
     description:
       env.VITE_ABOUT_DESCRIPTION ||
