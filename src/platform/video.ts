@@ -68,7 +68,8 @@ const SCHEME = /^[a-z][a-z0-9+.-]*:/i
 export function streamAddress(raw: unknown): string | null {
   if (typeof raw !== 'string') return null
   const text = raw.trim()
-  if (text === '' || /[\u0000-\u001f\\]/.test(text)) return null
+  // Control characters and backslashes let "java\tscript:" pass a scheme test; none belongs here.
+  if (text === '' || [...text].some((ch) => ch < ' ' || ch === '\\')) return null
   try {
     if (SCHEME.test(text)) {
       const url = new URL(text)
