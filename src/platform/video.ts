@@ -68,7 +68,7 @@ const SCHEME = /^[a-z][a-z0-9+.-]*:/i
 export function streamAddress(raw: unknown): string | null {
   if (typeof raw !== 'string') return null
   const text = raw.trim()
-  // Control characters and backslashes let "java\tscript:" pass a scheme test; none belongs here.
+  // The URL parser drops tabs and newlines, so "java\tscript:" looks relative here and is a scheme there.
   if (text === '' || [...text].some((ch) => ch < ' ' || ch === '\\')) return null
   try {
     if (SCHEME.test(text)) {
