@@ -163,8 +163,10 @@ it('refuses an address that is not http(s) without loading anything', async () =
   expect(el.hasAttribute('src')).toBe(false)
 })
 
-it('hlsErrorMessage falls back to the reason when there is no HTTP answer', () => {
-  expect(hlsErrorMessage({ fatal: true, type: 'mediaError', details: 'bufferAppendError', reason: 'codec not supported' })).toBe(
-    '视频解码失败(bufferAppendError, codec not supported)',
-  )
+it.each([
+  [{ type: 'mediaError', details: 'bufferAppendError', reason: 'codec not supported' }, '视频解码失败(bufferAppendError, codec not supported)'],
+  [{ type: 'networkError', details: 'manifestParsingError', response: { code: 200 }, reason: 'no EXTM3U delimiter' }, '网络错误,视频加载失败(manifestParsingError, no EXTM3U delimiter)'],
+  [{ type: 'otherError', details: 'internalException' }, '视频播放出错(internalException)'],
+])('hlsErrorMessage names what hls.js knows: %o', (data, text) => {
+  expect(hlsErrorMessage({ fatal: true, ...data })).toBe(text)
 })

@@ -98,8 +98,9 @@ export function nativeErrorMessage(error: { code: number; message?: string } | n
 export function hlsErrorMessage(data: HlsErrorData): string {
   const text = data.type === 'networkError' ? '网络错误,视频加载失败' : data.type === 'mediaError' ? '视频解码失败' : '视频播放出错'
   const parts = [data.details]
-  if (data.response && data.response.code) parts.push(`HTTP ${data.response.code}`)
-  else if (data.reason) parts.push(data.reason)
+  // hls.js passes the HTTP answer along with parse errors too; only a refusal says anything.
+  if (data.response && data.response.code >= 400) parts.push(`HTTP ${data.response.code}`)
+  if (data.reason) parts.push(data.reason)
   return `${text}(${parts.filter(Boolean).join(', ')})`
 }
 
