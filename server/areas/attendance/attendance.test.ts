@@ -64,7 +64,7 @@ describe('attendance', () => {
     expect((await day(date)).code).toBe(1002)
   })
 
-  it('keeps each user to their own records and refuses those without the right', async () => {
+  it('refuses a caller without the right', async () => {
     await clockIn(here)
     const patrol = await login(app, 'patrol')
     expect((await day(key(new Date()), patrol)).code).toBe(1011)
