@@ -31,7 +31,7 @@ export const CAMERAS = [
   { cmt: 'CMT001', name: '南门入口', cuid: 'QV1001A01', photo: seedUrl('garden'), play: DEMO_STREAM, status: 'monitorStatus01' },
   { cmt: 'CMT001', name: '地下车库B1出入口', cuid: 'QV1001A02', photo: '', play: DEMO_STREAM, status: 'monitorStatus01' },
   { cmt: 'CMT001', name: '中心花园', cuid: 'QV1001A03', photo: seedUrl('towers'), play: '', status: 'monitorStatus02' },
-  { cmt: 'CMT001', name: '3栋电梯厅', cuid: 'QV1001A04', photo: '/uploads/seed-camera-gone.png', play: BROKEN_STREAM, status: 'monitorStatus03' },
+  { cmt: 'CMT001', name: '3栋电梯厅', cuid: 'QV1001A04', photo: seedUrl('autumn'), play: BROKEN_STREAM, status: 'monitorStatus03' },
   { cmt: 'CMT002', name: '6号楼大堂', cuid: 'QV2002B01', photo: seedUrl('night'), play: DEMO_STREAM, status: 'monitorStatus01' },
   { cmt: 'CMT002', name: '地库出口', cuid: 'QV2002B02', photo: '', play: '', status: 'monitorStatus02' },
 ]
