@@ -9,10 +9,11 @@ let admin: string
 
 beforeAll(async () => {
   app = await makeServer({ testMode: true })
-  admin = await login(app, 'admin')
 })
 beforeEach(async () => {
+  // A reset seeds the data again, sessions included.
   await app.inject({ method: 'POST', url: '/__test/reset', remoteAddress: '127.0.0.1' })
+  admin = await login(app, 'admin')
 })
 afterEach(() => vi.useRealTimers())
 afterAll(() => app.close())

@@ -15,7 +15,7 @@ const ask = async (lat: string, lng: string) => {
 
 it.each([
   ['beside 翠湖花园', '30.2093', '120.2113', { province: '浙江省', city: '杭州市', district: '滨江区', street: '翠湖路', streetNum: '88号', poiName: '翠湖花园' }],
-  ['in 舟山, known only by province and city', '30.02', '122.1', { province: '浙江省', city: '舟山市', district: '', street: '', streetNum: '', poiName: '' }],
+  ['in 舟山, known only by province and city', '30.016000000000002', '122.10700000000001', { province: '浙江省', city: '舟山市', district: '', street: '', streetNum: '', poiName: '' }],
   ['far from every demo place', '0', '0', {}],
   ['in Paris', '48.8584', '2.2945', {}],
 ])('answers the nearest demo place %s', async (_where, lat, lng, parts) => {

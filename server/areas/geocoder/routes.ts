@@ -6,10 +6,10 @@ import type { AreaApp } from '../../lib/areas'
 import { S } from '../../lib/schema'
 import type { AppContext } from '../../types'
 
-const COORD = /^-?\d{1,3}(\.\d{1,12})?$/
+const COORD = /^-?\d{1,3}(\.\d+)?$/
 const Query = S.query({
-  lat: S.text({ max: 20, pattern: COORD, patternText: '应为纬度' }),
-  lng: S.text({ max: 20, pattern: COORD, patternText: '应为经度' }),
+  lat: S.text({ max: 32, pattern: COORD, patternText: '应为纬度' }),
+  lng: S.text({ max: 32, pattern: COORD, patternText: '应为经度' }),
 })
 
 const FAR_KM = 50

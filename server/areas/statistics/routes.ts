@@ -50,7 +50,9 @@ export function statisticsRoutes(app: AreaApp, ctx: AppContext): void {
     const now = Date.now()
     const scope: Scope = { cmtCodes: me.cmtCodes, now, ...periodRange(dateVar, now) }
     const kind = KINDS.find((k) => k.code === taskType)
-    const p = kind?.patrolType ? q.patrolRows(scope, kind.patrolType, taskStatus, { offset, limit }) : q.orderRows(scope, taskStatus, { offset, limit })
+    const p: { items: unknown[]; totalNumber: number } = kind?.patrolType
+      ? q.patrolRows(scope, kind.patrolType, taskStatus, { offset, limit })
+      : q.orderRows(scope, taskStatus, { offset, limit })
     return page(p.items, p.totalNumber)
   })
 }
