@@ -53,6 +53,8 @@ test.describe('cameras', () => {
     await expect(dialog).toBeVisible({ timeout: 15_000 })
     await expect(dialog).toContainText(/视频|网络/)
     await dialog.getByRole('button', { name: '确定' }).click()
+    // The screen stays; the page is checked once the dialog has faded out.
+    await expect(dialog).toBeHidden()
     await expect(liveScreen(page)).toBeVisible()
   })
 
@@ -75,7 +77,11 @@ test.describe('cameras', () => {
     })
     await openList(page)
     await listScreen(page).getByRole('button', { name: /南门入口/ }).click()
-    await expect(page.getByRole('dialog', { name: '出错了,请重试' })).toContainText('视频地址无效,无法播放')
+    const dialog = page.getByRole('dialog', { name: '出错了,请重试' })
+    await expect(dialog).toContainText('视频地址无效,无法播放')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect(dialog).toBeHidden()
+    expect(await liveScreen(page).locator('video').evaluate((v: HTMLVideoElement) => v.getAttribute('src'))).toBeNull()
   })
 })
 
@@ -126,5 +132,17 @@ test.describe('adding a camera', () => {
     await expect(s.getByRole('alert')).toBeVisible()
     await s.getByRole('button', { name: '重新加载' }).click()
     await expect(s.getByRole('button', { name: /南门入口/ })).toBeVisible()
+  })
+
+  test('a list that does not answer in time shows the error view; an ended session leads to the login screen', async ({ page, server }) => {
+    test.setTimeout(45_000)
+    await login(page, 'admin')
+    await server.fault({ path: '/voz/sys/app/monitor', delayMs: 12_000, times: 1 })
+    await screen(page, 'pages/main/home').getByText('鹰眼服务').click()
+    const s = listScreen(page)
+    await expect(s.getByRole('alert')).toContainText('网络异常,请检查您的网络', { timeout: 15_000 })
+    await server.expireTokens()
+    await s.getByRole('button', { name: '重新加载' }).click()
+    await expect(screen(page, 'pages/login/login')).toBeVisible()
   })
 })

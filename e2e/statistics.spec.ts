@@ -110,3 +110,15 @@ test('a failing overview shows its error view; its button loads again', async ({
   await s.getByRole('button', { name: '重新加载' }).click()
   await expect(s.getByRole('region', { name: '安全巡查' })).toBeVisible()
 })
+
+test('a detail that does not answer in time shows its error view; an ended session leads to the login screen', async ({ page, server }) => {
+  test.setTimeout(45_000)
+  await openOverview(page)
+  await server.fault({ path: '/voz/sys/dataCheckTask/appDeviceStats/Items', delayMs: 12_000, times: 1 })
+  await overview(page).getByRole('region', { name: '安全巡查' }).getByRole('button').first().click()
+  const s = detail(page)
+  await expect(s.getByRole('alert')).toContainText('网络异常,请检查您的网络', { timeout: 15_000 })
+  await server.expireTokens()
+  await s.getByRole('button', { name: '重新加载' }).click()
+  await expect(screen(page, 'pages/login/login')).toBeVisible()
+})

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { blank, fail, fakeServer, fakeUi, freshStorage, mountScreens, network, ok, settle, signedIn, type FakeServer, type FakeUi, type Screens } from '../../test-kit/screen-harness'
+import { blank, fail, fakeServer, fakeUi, freshStorage, mountScreens, network, ok, settle, signedIn, type Answer, type FakeServer, type FakeUi, type Screens } from '../../test-kit/screen-harness'
 import { setGeocoder, setPositionSource, type RawReading } from '../../platform/location'
 import { setPermission } from '../../platform/permission'
 import { LOCATING, NO_FIX, SERVICES_OFF } from '../../composables/use-clock-in'
@@ -14,7 +14,7 @@ const gotoSettings = vi.fn()
 const record = (dateTime: string, address = '翠湖花园') => ({ dateTime, address })
 const user = { id: 1, account: 'admin', name: '王建国', orgName: '物业管理处', headImgUrl: '' }
 
-function serverWith(today: unknown[] = [], signIn: unknown = ok({ id: 1 })) {
+function serverWith(today: unknown[] = [], signIn: Answer = ok({ id: 1 })) {
   server = fakeServer({
     'GET user/info': ok(user),
     'GET signInRecord/findDay': ok(today),
@@ -42,6 +42,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+const punch = () => app.top().get('.attendance-info__punch')
 const posts = () => server.requests('POST signInRecord')
 const days = () => server.requests('GET signInRecord/findDay')
 
@@ -65,8 +66,8 @@ describe('clock-in screen', () => {
     serverWith()
     await app.open('/pages/attendance/info')
     const before = days().length
-    await app.button('打卡').trigger('click')
-    await app.button('打卡').trigger('click')
+    await punch().trigger('click')
+    await punch().trigger('click')
     await settle()
     expect(posts()).toHaveLength(1)
     const body = posts()[0].body as Record<string, unknown>
@@ -84,7 +85,7 @@ describe('clock-in screen', () => {
     servicesOn = false
     await app.open('/pages/attendance/info')
     vi.useFakeTimers({ toFake: ['setTimeout'] })
-    await app.button('打卡').trigger('click')
+    await punch().trigger('click')
     await vi.advanceTimersByTimeAsync(1499)
     expect(ui.texts()).toEqual([SERVICES_OFF])
     expect(gotoSettings).not.toHaveBeenCalled()
@@ -101,22 +102,22 @@ describe('clock-in screen', () => {
     serverWith()
     reading = r
     await app.open('/pages/attendance/info')
-    await app.button('打卡').trigger('click')
+    await punch().trigger('click')
     await settle()
     expect(ui.events.slice(-3)).toEqual([{ loading: LOCATING }, 'hide', expect.objectContaining({ toast: NO_FIX })])
     expect(posts()).toEqual([])
-    expect(app.button('打卡').attributes('disabled')).toBeUndefined()
+    expect(punch().attributes('disabled')).toBeUndefined()
   })
 
   it('a refused clock-in shows the message for 2 s and still reloads the day', async () => {
     serverWith([], fail(1021, '您刚刚已打卡,请1分钟后再试'))
     await app.open('/pages/attendance/info')
     const before = days().length
-    await app.button('打卡').trigger('click')
+    await punch().trigger('click')
     await settle()
     expect(ui.toasts.filter((t) => t.title === '您刚刚已打卡,请1分钟后再试').at(-1)).toMatchObject({ duration: 2000 })
     expect(days().length).toBe(before + 1)
-    expect(app.button('打卡').attributes('disabled')).toBeUndefined()
+    expect(punch().attributes('disabled')).toBeUndefined()
   })
 
   it('a failed start-up shows the error view, keeps the button away, and its button asks both again', async () => {

@@ -2,10 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { blank, fail, fakeServer, fakeUi, freshStorage, mountScreens, network, ok, settle, signedIn, type FakeServer, type FakeUi, type Screens } from '../../test-kit/screen-harness'
 import { setScanner, type ScanOutcome } from '../../platform/scanner'
 import { globalData } from '../../global-data'
+import { setHlsLoader, setVideoEngine, type HlsErrorData, type HlsModule } from '../../platform/video'
 
 let app: Screens
 let ui: FakeUi
 let server: FakeServer
+
+async function openList(address: string) {
+  vi.useFakeTimers({ toFake: ['setTimeout'] })
+  await app.open(address)
+  await vi.advanceTimersByTimeAsync(600)
+  await settle()
+}
 
 const camera = (over: Record<string, unknown> = {}) => ({
   id: 1,
@@ -45,7 +53,7 @@ describe('camera list', () => {
       ],
       totalNumber: 4,
     })
-    await app.open('/pages/monitor/list')
+    await openList('/pages/monitor/list')
     const cards = app.top().findAll('.monitor-list__card')
     expect(cards.map((c) => c.find('.monitor-list__state').text())).toEqual(['在线', '离线', '未知', ''])
     expect(cards[3].find('.monitor-list__state').element.textContent).toBe(' ')
@@ -56,7 +64,7 @@ describe('camera list', () => {
 
   it('opens the live view with the camera in globalData, or explains a camera without a stream', async () => {
     server.routes['GET sys/app/monitor'] = ok({ items: [camera({ playUrl: '' }), camera({ id: 2, monitorName: '' })], totalNumber: 2 })
-    await app.open('/pages/monitor/list')
+    await openList('/pages/monitor/list')
     await app.top().findAll('.monitor-list__card')[0].trigger('click')
     await settle()
     expect(ui.modals).toEqual([expect.objectContaining({ content: '该摄像头暂不支持实时预览,请联系管理员', showCancel: false })])
@@ -68,7 +76,7 @@ describe('camera list', () => {
   })
 
   it('reloads from page 1 when it shows again, so a camera just added appears', async () => {
-    await app.open('/pages/monitor/list')
+    await openList('/pages/monitor/list')
     await app.button('添加设备').trigger('click')
     await settle()
     const asked = server.requests('GET sys/app/monitor').length
@@ -141,5 +149,55 @@ describe('add-device form', () => {
     await vi.advanceTimersByTimeAsync(2000)
     await settle()
     expect(app.stack()).toEqual(['pages/monitor/list'])
+  })
+})
+
+describe('live view', () => {
+  let players: { destroyed: boolean; fail(d: HlsErrorData): void }[]
+
+  beforeEach(() => {
+    players = []
+    class Player {
+      static isSupported = () => true
+      destroyed = false
+      private listeners: ((e: string, d: HlsErrorData) => void)[] = []
+      constructor() {
+        players.push(this)
+      }
+      loadSource() {}
+      attachMedia() {}
+      on(_e: string, l: (e: string, d: HlsErrorData) => void) {
+        this.listeners.push(l)
+      }
+      destroy() {
+        this.destroyed = true
+      }
+      fail(d: HlsErrorData) {
+        this.listeners.forEach((l) => l('hlsError', d))
+      }
+    }
+    setVideoEngine('hls.js')
+    setHlsLoader(async () => Player as unknown as HlsModule)
+    app = mountScreens([blank('pages/monitor/list'), 'pages/monitor/livebroadcast'])
+  })
+  afterEach(() => {
+    setVideoEngine(null)
+    setHlsLoader(null)
+  })
+
+  it.each([
+    ['南门入口', '南门入口'],
+    ['', '实时预览'],
+  ])('titles the bar %j as %s, shows a fatal error in the dialog, and stops the player when left', async (name, title) => {
+    globalData.livebroadcast = { url: 'http://cam.example/live.m3u8', title: name }
+    await app.open('/pages/monitor/livebroadcast')
+    expect(app.host.find('.qv-sysbar__title').text()).toBe(title)
+    expect(players).toHaveLength(1)
+    players[0].fail({ fatal: true, type: 'networkError', details: 'manifestLoadError', response: { code: 404 } })
+    await settle()
+    expect(ui.modals).toEqual([expect.objectContaining({ title: '出错了,请重试', content: '网络错误,视频加载失败(manifestLoadError, HTTP 404)', showCancel: false })])
+    await app.back()
+    await settle()
+    expect(players[0].destroyed).toBe(true)
   })
 })

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { blank, fail, fakeServer, fakeUi, freshStorage, mountScreens, network, ok, settle, signedIn, type FakeServer, type Screens } from '../../test-kit/screen-harness'
 import { navState } from '../../platform/navigation'
 import { countOf, decodeList } from './statistics'
@@ -30,8 +30,18 @@ beforeEach(() => {
   fakeUi()
   server = fakeServer({ 'GET appStatistics': ok([card()]), 'GET appDeviceStats/Items': ok({ items: [patrolRow(1)], totalNumber: 1 }) })
 })
-afterEach(() => app.unmount())
 
+// A list's first page comes with the control's own pull-down, after its delay.
+async function openList(address: string) {
+  vi.useFakeTimers({ toFake: ['setTimeout'] })
+  await app.open(address)
+  await vi.advanceTimersByTimeAsync(600)
+  await settle()
+}
+function unmount() {
+  app.unmount()
+  vi.useRealTimers()
+}
 const lastQuery = () => navState.stack.at(-1)?.query ?? {}
 
 it.each([
@@ -56,10 +66,11 @@ describe('statistics overview', () => {
   beforeEach(() => {
     app = mountScreens([blank('pages/main/home'), 'pages/statistics/statisticsTask', blank('pages/statistics/patrolStatistics')])
   })
+  afterEach(unmount)
 
   it('shows the counts as received, 0 for missing ones, and leaves out missing labels', async () => {
     server.routes['GET appStatistics'] = ok([card(), { typeCode: 'checkTaskType04', timeoutVar: '已超时' }])
-    await app.open('/pages/statistics/statisticsTask')
+    await openList('/pages/statistics/statisticsTask')
     const cards = app.top().findAll('.statistics-task__card')
     expect(cards[0].find('h2').text()).toBe('安全巡查:6')
     expect(cards[1].find('h2').text()).toBe('0')
@@ -69,7 +80,7 @@ describe('statistics overview', () => {
   })
 
   it('asks again only for another period', async () => {
-    await app.open('/pages/statistics/statisticsTask')
+    await openList('/pages/statistics/statisticsTask')
     const tabs = app.top().findAll('[role="tab"]')
     expect(tabs.map((t) => t.text())).toEqual(['今日', '本周', '本月', '今年'])
     await tabs[2].trigger('click')
@@ -81,7 +92,7 @@ describe('statistics overview', () => {
 
   it('opens the detail at the tapped column, the first of equal codes', async () => {
     server.routes['GET appStatistics'] = ok([card(), card({ typeCode: 'checkTaskType06', timeoutCode: 'same', inHandCode: 'same', finishCode: 'same' })])
-    await app.open('/pages/statistics/statisticsTask')
+    await openList('/pages/statistics/statisticsTask')
     await app.top().findAll('.statistics-task__card')[0].findAll('button')[2].trigger('click')
     await settle()
     expect(lastQuery()).toMatchObject({ taskType: 'checkTaskType01', dateVar: 'today', index: '2' })
@@ -101,6 +112,7 @@ describe('statistics detail', () => {
   beforeEach(() => {
     app = mountScreens([blank('pages/main/home'), 'pages/statistics/patrolStatistics', blank('pages/patrol/info'), blank('pages/newpatrol/info'), blank('pages/repair/info')])
   })
+  afterEach(unmount)
 
   it.each([
     ['checkTaskType01', '安全巡查统计', 'pages/patrol/info', { type: 'checkTaskType01', checkId: '101', checkTaskId: '1' }],
@@ -109,7 +121,7 @@ describe('statistics detail', () => {
     ['checkTaskType04', '工单统计', 'pages/repair/info', { id: '1', handle: 'false' }],
   ])('kind %s is titled %s and its rows open %s', async (kind, title, screen, query) => {
     if (kind === 'checkTaskType04') server.routes['GET appDeviceStats/Items'] = ok({ items: [{ id: 1, type: '水电维修', requestTime: 0, description: '漏水' }], totalNumber: 1 })
-    await app.open(address(kind, 1))
+    await openList(address(kind, 1))
     expect(app.top().find('h1').text()).toBe(title)
     expect(server.requests('GET appDeviceStats/Items')[0].query).toMatchObject({ taskType: kind, taskStatus: 'st02', dateVar: 'week', offset: 0, limit: 10 })
     await app.top().find('.qv-tile').trigger('click')
@@ -120,13 +132,13 @@ describe('statistics detail', () => {
 
   it('an answer whose items are no list is an error with its own tip', async () => {
     server.routes['GET appDeviceStats/Items'] = ok({ items: { not: 'a list' }, totalNumber: 1 })
-    await app.open(address('checkTaskType01'))
+    await openList(address('checkTaskType01'))
     expect(app.top().find('[role="alert"]').text()).toContain('数据类型错误')
   })
 
   it('a short page is the last; a segment switch asks for its state; a failure shows its message', async () => {
     server.routes['GET appDeviceStats/Items'] = ok({ items: [patrolRow(1), patrolRow(2)], totalNumber: 99 })
-    await app.open(address('checkTaskType01'))
+    await openList(address('checkTaskType01'))
     expect(app.top().findAll('.qv-tile')).toHaveLength(2)
     server.routes['GET appDeviceStats/Items'] = fail(500, '服务器内部错误')
     await app.top().findAll('[role="tab"]')[2].trigger('click')
@@ -136,7 +148,7 @@ describe('statistics detail', () => {
   })
 
   it('back on top, reloads only while the first segment is selected', async () => {
-    await app.open(address('checkTaskType01', 0))
+    await openList(address('checkTaskType01', 0))
     await app.top().find('.qv-tile').trigger('click')
     await settle()
     await app.back()
