@@ -1,26 +1,14 @@
-import type { FastifyInstance } from 'fastify'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { call, login, makeServer } from '../../test/helpers'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { call, freshEachTest, login } from '../../test/helpers'
 import { lastMonthDay } from './data'
 import { TOO_SOON } from './routes'
 
-let app: FastifyInstance
-let admin: string
-
-beforeAll(async () => {
-  app = await makeServer({ testMode: true })
-})
-beforeEach(async () => {
-  // A reset seeds the data again, sessions included.
-  await app.inject({ method: 'POST', url: '/__test/reset', remoteAddress: '127.0.0.1' })
-  admin = await login(app, 'admin')
-})
+const fresh = freshEachTest()
 afterEach(() => vi.useRealTimers())
-afterAll(() => app.close())
 
 const key = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-const day = (date: string, token = admin) => call(app, 'GET', '/voz/sys/app/signInRecord/findDay', { token, query: { date } })
-const clockIn = (body: object, token = admin) => call(app, 'POST', '/voz/sys/app/signInRecord', { token, body })
+const day = (date: string, token = fresh.token) => call(fresh.app, 'GET', '/voz/sys/app/signInRecord/findDay', { token, query: { date } })
+const clockIn = (body: object, token = fresh.token) => call(fresh.app, 'POST', '/voz/sys/app/signInRecord', { token, body })
 const here = { address: '浙江省杭州市滨江区翠湖路88号翠湖花园', lat: 30.2091, lng: 120.2115, remark: '' }
 
 describe('attendance', () => {
@@ -67,7 +55,7 @@ describe('attendance', () => {
 
   it('refuses a caller without the right', async () => {
     await clockIn(here)
-    const patrol = await login(app, 'patrol')
+    const patrol = await login(fresh.app, 'patrol')
     expect((await day(key(new Date()), patrol)).code).toBe(1011)
     expect((await clockIn(here, patrol)).code).toBe(1011)
   })

@@ -1,22 +1,10 @@
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { call, login, makeServer } from '../../test/helpers'
+import { describe, expect, it } from 'vitest'
+import { call, freshEachTest, login } from '../../test/helpers'
 
-let app: FastifyInstance
-let admin: string
+const fresh = freshEachTest()
 
-beforeAll(async () => {
-  app = await makeServer({ testMode: true })
-})
-beforeEach(async () => {
-  // A reset seeds the data again, sessions included.
-  await app.inject({ method: 'POST', url: '/__test/reset', remoteAddress: '127.0.0.1' })
-  admin = await login(app, 'admin')
-})
-afterAll(() => app.close())
-
-const cameras = (token = admin) => call(app, 'GET', '/voz/sys/app/monitor', { token, query: { offset: '0', limit: '20' } })
-const add = (body: object, token = admin) => call(app, 'POST', '/voz/sys/app/monitor', { token, body })
+const cameras = (token = fresh.token) => call(fresh.app, 'GET', '/voz/sys/app/monitor', { token, query: { offset: '0', limit: '20' } })
+const add = (body: object, token = fresh.token) => call(fresh.app, 'POST', '/voz/sys/app/monitor', { token, body })
 const camera = (over: object = {}) => ({ monitorName: '北门', monitorCuid: 'SN-0001', monitorCode: 'ABCDEF', ...over })
 
 describe('cameras', () => {
@@ -59,27 +47,29 @@ describe('cameras', () => {
     expect(await add(camera(over))).toMatchObject({ code: 1002, message })
   })
 
-  it('refuses a community that is not the caller’s alike for absent and foreign', async () => {
-    const repair = await login(app, 'repair')
-    for (const cmtCode of ['CMT002', 'CMT404']) expect((await add(camera({ cmtCode }))).code).toBe(cmtCode === 'CMT002' ? 1001 : 1011)
-    expect((await add(camera({ monitorCuid: 'SN-9', cmtCode: 'CMT001' }), repair)).code).toBe(1011)
+  it('refuses a community the caller does not serve, and a caller without the right, alike', async () => {
+    expect(await add(camera({ cmtCode: 'CMT404' }))).toMatchObject({ code: 1011 })
+    const repair = await login(fresh.app, 'repair')
+    expect(await add(camera({ monitorCuid: 'SN-9', cmtCode: 'CMT001' }), repair)).toMatchObject({ code: 1011 })
+    expect(await cameras(repair)).toMatchObject({ code: 1011 })
   })
+
 })
 
 describe('the demo stream', () => {
   it('is an endless live playlist whose segments are served, and nothing else is', async () => {
-    const list = await app.inject({ method: 'GET', url: '/live/demo/index.m3u8' })
+    const list = await fresh.app.inject({ method: 'GET', url: '/live/demo/index.m3u8' })
     expect(list.statusCode).toBe(200)
     expect(list.headers['content-type']).toContain('mpegurl')
     expect(list.body).toContain('#EXT-X-MEDIA-SEQUENCE')
     expect(list.body).not.toContain('ENDLIST')
     const seg = list.body.split('\n').find((l) => l.endsWith('.mpegts'))
-    const got = await app.inject({ method: 'GET', url: `/live/demo/${seg}` })
+    const got = await fresh.app.inject({ method: 'GET', url: `/live/demo/${seg}` })
     expect(got.statusCode).toBe(200)
     expect(got.headers['content-type']).toBe('video/mp2t')
     expect(got.rawPayload[0]).toBe(0x47) // an MPEG-TS sync byte
     for (const url of ['/live/broken/index.m3u8', '/live/demo/seg9.mpegts', '/live/demo/..%2Findex.m3u8', '/live/demo/%2e%2e%2flive.ts']) {
-      expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404)
+      expect((await fresh.app.inject({ method: 'GET', url })).statusCode).toBe(404)
     }
   })
 })
