@@ -64,6 +64,7 @@ test.describe('cameras', () => {
     const dialog = page.getByRole('dialog', { name: '该摄像头暂不支持实时预览,请联系管理员' })
     await expect(dialog).toBeVisible()
     await dialog.getByRole('button', { name: '确定' }).click()
+    await expect(dialog).toBeHidden()
     await expect(listScreen(page)).toBeVisible()
     await expect(liveScreen(page)).toHaveCount(0)
   })
