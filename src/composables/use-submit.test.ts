@@ -73,20 +73,21 @@ describe('useSubmit', () => {
   })
 
   it.each([
-    ['a failure with its toast', { kind: 'fail', code: 1020, msg: '查询条件有误' }, true, ['查询条件有误'], 1],
-    ['a failure without', { kind: 'fail', code: 1020, msg: '查询条件有误' }, false, [], 1],
-    ['an ended session', { kind: 'ended' }, true, [], 0],
-  ] as const)('%s frees the form and stays', async (_n, answer, failToast, expected, fails) => {
+    ['a failure with its toast', { kind: 'fail', code: 1020, msg: '查询条件有误' }, true, ['查询条件有误']],
+    ['a failure without', { kind: 'fail', code: 1020, msg: '查询条件有误' }, false, []],
+    ['an ended session', { kind: 'ended' }, true, []],
+  ] as const)('%s frees the form and stays', async (_n, answer, failToast, expected) => {
     const d = deferred()
+    // onFail runs once the form is free again.
     const onFail = vi.fn(() => expect(form.busy.value).toBe(false))
     await openForm({ send: d.send, failToast, onFail })
     void form.submit()
     d.answer(answer)
     await flushPromises()
     expect(ui.texts()).toEqual(expected)
+    expect(onFail.mock.calls).toEqual(answer.kind === 'fail' ? [[answer.msg]] : [])
     expect(form.busy.value).toBe(false)
     expect(topPath()).toBe('pages/form')
-    expect(onFail.mock.calls).toEqual(fails ? [[{ code: 1020, msg: '查询条件有误' }]] : [])
   })
 
   it('a masked success toast blocks touches', async () => {

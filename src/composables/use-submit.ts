@@ -22,8 +22,8 @@ export interface UseSubmitOptions<T, A extends unknown[]> {
   afterWait?: (data: T) => void
   /** Repeat the server's message of a failure as a toast. */
   failToast?: boolean
-  /** Runs after a refused or failed send, once the form is free again (not on a session end). */
-  onFail?: (failure: { code: string | number; msg: string }) => void
+  /** Runs once a failure has been handled (not for an ended session). */
+  onFail?: (msg: string) => void
   /** The success toast blocks touches while it shows. */
   successMask?: boolean
 }
@@ -52,10 +52,8 @@ export function useSubmit<T, A extends unknown[] = []>(options: UseSubmitOptions
     if (res.kind !== 'ok') {
       busy.value = false
       // 'ended': the app is already on its way to the login screen.
-      if (res.kind === 'fail') {
-        if (failToast) toastFailure(res.msg)
-        onFail?.({ code: res.code, msg: res.msg })
-      }
+      if (res.kind === 'fail' && failToast) toastFailure(res.msg)
+      if (res.kind === 'fail') onFail?.(res.msg)
       return
     }
     onSuccess?.(res.data, ...args)

@@ -6,6 +6,7 @@ import type {
   RouteTaskDetail, SignInRecord, SignInRequest, StatisticsCard, StatisticsListQuery, StatisticsOrderRow, TaskTotals,
   UploadedPicture, UserInfo, VacantHouseCheckDetail,
 } from './types'
+import type { BillRow, CallPayRequest, CheckRecord, FinishRenovation, NameQuery, OwnerRow, Renovation, RenovationRow, VehicleRow } from './types'
 
 const { get, post, put, upload } = client
 type Id = string | number
@@ -36,7 +37,7 @@ export const Http = {
   getSafeSpotCheckRecord: (q?: Rec) => get<Rec>('/voz/sys/app/detail/safeSpotCheckRecord', q),
   postSignInRecord: (b: SignInRequest) => post<unknown>('/voz/sys/app/signInRecord', b),
   getSignInRecordFindDay: (q: { date: string }) => get<SignInRecord[]>('/voz/sys/app/signInRecord/findDay', q),
-  getFindMasterInfo: (q?: Rec) => get<Paged<Rec>>('/voz/sys/app/findMasterInfo', q),
+  getFindMasterInfo: (q: NameQuery) => get<Paged<OwnerRow>>('/voz/sys/app/findMasterInfo', q),
   postMonitor: (b: MonitorRequest) => post<unknown>('/voz/sys/app/monitor', b),
   getMonitor: (q: Paging) => get<Paged<MonitorRow>>('/voz/sys/app/monitor', q),
   getTaskTotal: (q: { cmtCode: string }) => get<TaskTotals>('/voz/sys/app/task/findTaskTotal', q),
@@ -45,10 +46,10 @@ export const Http = {
   getComplaint: (q?: Paging & { complaintInfoStatus?: string } & Rec) => get<Paged<ComplaintRow>>('/voz/sys/app/complaint', q),
   getAppCompById: (id: Id) => get<Rec>(pathOf(compById, id), undefined, compById),
   postAnswerInfo: (b: Rec) => post<unknown>('/voz/sys/app/complaint/answerInfo', b),
-  getCarInfo: (q?: Rec) => get<Paged<Rec>>('/voz/sys/app/car/findCarInfo', q),
-  getPayOrder: (q?: Rec) => get<Paged<Rec>>('/voz/sys/app/propertyFeeBill/findPayOrder', q),
-  getUnPayOrder: (q?: Rec) => get<Paged<Rec>>('/voz/sys/app/propertyFeeBill/findUnPayOrder', q),
-  postCallPayMsg: (b: Rec) => post<unknown>('/voz/sys/app/propertyFeeBill/sendCallPayMsg', b),
+  getCarInfo: (q: NameQuery) => get<Paged<VehicleRow>>('/voz/sys/app/car/findCarInfo', q),
+  getPayOrder: (q: NameQuery) => get<Paged<BillRow>>('/voz/sys/app/propertyFeeBill/findPayOrder', q),
+  getUnPayOrder: (q: NameQuery) => get<Paged<BillRow>>('/voz/sys/app/propertyFeeBill/findUnPayOrder', q),
+  postCallPayMsg: (b: CallPayRequest) => post<unknown>('/voz/sys/app/propertyFeeBill/sendCallPayMsg', b),
   getDepairType: (q?: Rec) => get<Rec[]>('/voz/sys/app/depairType', q),
   postRepairOrder: (b: Rec) => post<unknown>('/voz/sys/app/repairOrder', b),
   getPageByStatus: (q: RepairPageQuery) => get<Paged<RepairRow>>('/voz/sys/app/repairOrder/findPageByStatus', q),
@@ -56,10 +57,10 @@ export const Http = {
   getAssignUser: (first: Id, cmtCode: string) => get<AssignUser[]>(pathOf(assignUser, first, cmtCode), undefined, assignUser),
   putAssign: (p: { repairId: Id; userId: Id }) => put<unknown>('/voz/sys/app/repairOrder/assign', { params: p }),
   postReported: (b: ReportRequest) => post<unknown>('/voz/sys/app/repairOrder/reported', b),
-  getFindListPage: (q?: Rec) => get<Paged<Rec>>('/voz/sys/app/decoration/findListPage', q),
-  putFinishInfo: (b: Rec) => put<unknown>('/voz/sys/app/decoration/finishInfo?', { data: b }),
-  getFindDecDetail: (id: Id) => get<Rec>(pathOf(decDetail, id), undefined, decDetail),
-  getDecorationCheckRecord: (q?: Rec) => get<Paged<Rec>>('/voz/sys/app/record/decorationCheckRecord', q),
+  getFindListPage: (q: Paging & { roomNum: string }) => get<Paged<RenovationRow>>('/voz/sys/app/decoration/findListPage', q),
+  putFinishInfo: (b: FinishRenovation) => put<unknown>('/voz/sys/app/decoration/finishInfo?', { data: b }),
+  getFindDecDetail: (id: Id) => get<Renovation>(pathOf(decDetail, id), undefined, decDetail),
+  getDecorationCheckRecord: (q: Paging & { decorationRecordId: string }) => get<Paged<CheckRecord>>('/voz/sys/app/record/decorationCheckRecord', q),
   getNotice: (q: Paging & Rec) => get<Paged<Notice>>('/voz/sys/app/notice', q),
   getAdvert: (q: Paging & Rec) => get<Paged<Advert>>('/voz/sys/app/advert', q),
   postLogin: (b: LoginRequest) => post<LoginAnswer>('/voz/app/login', b),

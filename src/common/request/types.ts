@@ -294,3 +294,79 @@ export interface StatisticsOrderRow {
   userName?: string | null
   handlerName?: string | null
 }
+
+/** A list request searched by one text: the fee, owner and vehicle lists. */
+export interface NameQuery extends Paging {
+  name: string
+}
+
+/** A renovation as its list shows it. */
+export interface RenovationRow {
+  id: number | string
+  houseName?: string | null
+  decorationEndTime?: Time
+  /** Empty while the record is still to be completed. */
+  managerTel?: string | null
+  /** The applicant's household role code. */
+  type?: string | null
+  userName?: string | null
+}
+
+export interface Renovation {
+  roomName?: string | null
+  name?: string | null
+  type?: string | null
+  createTime?: Time
+  decorationBeginTime?: Time
+  decorationEndTime?: Time
+  managerName?: string | null
+  managerTel?: string | null
+  stage?: string | null
+  checkRemark?: string | null
+}
+
+export interface FinishRenovation {
+  id: string | number
+  managerName: string
+  managerTel: string
+  stage: string
+  checkRemark: string
+}
+
+/** A property-fee bill, unpaid or paid. */
+export interface BillRow {
+  id: number | string
+  roomName?: string | null
+  userName?: string | null
+  userId?: number | string | null
+  /** The period, as text. */
+  date?: string | null
+  /** The amount as the server formats it. */
+  money?: string | number | null
+  monthNum?: number | string | null
+}
+
+/** One element per ticked bill in each list, in the order of the rows. */
+export interface CallPayRequest {
+  moneys: BillRow['money'][]
+  months: BillRow['date'][]
+  roomNames: BillRow['roomName'][]
+  userIds: BillRow['userId'][]
+  userNames: BillRow['userName'][]
+}
+
+export interface OwnerRow {
+  houseName?: string | null
+  name?: string | null
+  tel?: string | null
+}
+
+export interface VehicleRow {
+  carNo?: string | null
+  /** "parkType01" fixed, "parkType02" temporary. */
+  type?: string | null
+  ownerName?: string | null
+  tel?: string | null
+  inTime?: Time
+  outTime?: Time
+}
