@@ -4,6 +4,7 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string
   readonly VITE_PORTAL_URL?: string
   readonly VITE_PRIVACY_URL?: string
+  readonly VITE_GEOCODER_URL?: string
   readonly VITE_ABOUT_DESCRIPTION?: string
   readonly VITE_ABOUT_CONTACT?: string
   readonly VITE_ABOUT_PHONE?: string
@@ -23,4 +24,10 @@ declare module '*.vue' {
   import type { DefineComponent } from 'vue'
   const component: DefineComponent<object, object, unknown>
   export default component
+}
+
+// The light build carries the full build's types.
+declare module 'hls.js/light' {
+  export * from 'hls.js'
+  export { default } from 'hls.js'
 }

@@ -26,10 +26,21 @@ function pushStream(apiBase: string): { stream: string; ticket: string } | null 
   return { stream, ticket: new URL('/voz/push/ticket', stream).href }
 }
 
+// Like the push stand-in, the demo geocoder is the default only for the reference server
+// on the app's own origin: a build pointed at another server has none unless it names one.
+function geocoder(value: string | undefined): string {
+  if (value === undefined) return env.VITE_API_BASE_URL ? '' : origin() + '/demo/geocoder'
+  const v = value.trim()
+  return v === '' || v.toLowerCase() === 'none' ? '' : v
+}
+
 export const settings = {
   apiBaseUrl: withSlash(env.VITE_API_BASE_URL || origin() + '/'),
   portalUrl: env.VITE_PORTAL_URL || origin() + '/site/portal.html',
   privacyUrl: env.VITE_PRIVACY_URL || origin() + '/site/privacy.html',
+  // The reverse geocoder for clock-in addresses. Unset: the reference server's demo one;
+  // set empty (or "none"): no geocoder, and a clock-in sends its coordinates alone.
+  geocoderUrl: geocoder(env.VITE_GEOCODER_URL),
   about: {
     description:
       env.VITE_ABOUT_DESCRIPTION ||

@@ -24,6 +24,8 @@ export interface UseSubmitOptions<T, A extends unknown[]> {
   failToast?: boolean
   /** Runs once a failure has been handled (not for an ended session). */
   onFail?: (msg: string) => void
+  /** The success toast blocks touches while it shows. */
+  successMask?: boolean
 }
 
 export interface UseSubmitReturn<A extends unknown[]> {
@@ -34,7 +36,7 @@ export interface UseSubmitReturn<A extends unknown[]> {
 }
 
 export function useSubmit<T, A extends unknown[] = []>(options: UseSubmitOptions<T, A>): UseSubmitReturn<A> {
-  const { check, send, successText = '提交成功', onSuccess, waitMs = 2000, goBack = true, afterWait, failToast = true, onFail } = options
+  const { check, send, successText = '提交成功', onSuccess, waitMs = 2000, goBack = true, afterWait, failToast = true, onFail, successMask = false } = options
   const { isTop } = useScreen()
   const busy = ref(false)
   let timer: ReturnType<typeof setTimeout> | undefined
@@ -55,7 +57,7 @@ export function useSubmit<T, A extends unknown[] = []>(options: UseSubmitOptions
       return
     }
     onSuccess?.(res.data, ...args)
-    ui.toast({ title: successText, icon: 'success' })
+    ui.toast({ title: successText, icon: 'success', ...(successMask && { mask: true }) })
     timer = setTimeout(() => {
       busy.value = false
       if (afterWait) afterWait(res.data)

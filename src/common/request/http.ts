@@ -2,7 +2,8 @@
 import { client, pathOf } from './client'
 import type {
   Advert, AnswerRequest, AssignUser, CheckTask, CheckTaskQuery, ComplaintRecord, ComplaintRow, DecorationCheckDetail, DeviceCheckDetail, EventRequest, LoginAnswer, LoginRequest,
-  MyRepairRow, Notice, Paged, Paging, Rec, RepairOrder, RepairPageQuery, RepairRow, RepairType, ReportRequest, RouteTaskDetail, TaskTotals,
+  MonitorRequest, MonitorRow, MyRepairRow, Notice, Paged, Paging, Rec, RepairOrder, RepairPageQuery, RepairRow, RepairType, ReportRequest,
+  RouteTaskDetail, SignInRecord, SignInRequest, StatisticsCard, StatisticsListQuery, StatisticsOrderRow, TaskTotals,
   UploadedPicture, UserInfo, VacantHouseCheckDetail,
 } from './types'
 import type { BillRow, CallPayRequest, CheckRecord, FinishRenovation, NameQuery, OwnerRow, Renovation, RenovationRow, VehicleRow } from './types'
@@ -34,11 +35,11 @@ export const Http = {
   getDecorationCheckRecordDetail: (q: { checkId: string; checkTaskId: string }) => get<DecorationCheckDetail>('/voz/sys/app/detail/decorationCheckRecord', q),
   getDeviceCheckRecord: (q: { checkId: string; checkTaskId: string }) => get<DeviceCheckDetail>('/voz/sys/app/detail/deviceCheckRecord', q),
   getSafeSpotCheckRecord: (q?: Rec) => get<Rec>('/voz/sys/app/detail/safeSpotCheckRecord', q),
-  postSignInRecord: (b: Rec) => post<unknown>('/voz/sys/app/signInRecord', b),
-  getSignInRecordFindDay: (q?: Rec) => get<Rec>('/voz/sys/app/signInRecord/findDay', q),
+  postSignInRecord: (b: SignInRequest) => post<unknown>('/voz/sys/app/signInRecord', b),
+  getSignInRecordFindDay: (q: { date: string }) => get<SignInRecord[]>('/voz/sys/app/signInRecord/findDay', q),
   getFindMasterInfo: (q: NameQuery) => get<Paged<OwnerRow>>('/voz/sys/app/findMasterInfo', q),
-  postMonitor: (b: Rec) => post<unknown>('/voz/sys/app/monitor', b),
-  getMonitor: (q?: Rec) => get<Paged<Rec>>('/voz/sys/app/monitor', q),
+  postMonitor: (b: MonitorRequest) => post<unknown>('/voz/sys/app/monitor', b),
+  getMonitor: (q: Paging) => get<Paged<MonitorRow>>('/voz/sys/app/monitor', q),
   getTaskTotal: (q: { cmtCode: string }) => get<TaskTotals>('/voz/sys/app/task/findTaskTotal', q),
   getMyRepairOrder: (q: Paging) => get<Paged<MyRepairRow>>('/voz/sys/app/task/findMyRepairOrder', q),
   getMyCheck: (q: Paging) => get<Paged<CheckTask>>(myCheck, q),
@@ -67,8 +68,8 @@ export const Http = {
   getUserInfo: (q?: Rec) => get<UserInfo>('/voz/sys/app/user/info', q),
   putUpdateHeadImgUrl: (b: Rec) => put<unknown>('/voz/sys/app/user/updateHeadImgUrl', { data: b }),
   getFindMyRepairOrder: (q: Paging & { status: string }) => get<Paged<MyRepairRow>>('/voz/sys/app/repair/findMyReport', q),
-  getTaskStatistics: (q?: Rec) => get<Rec>('/voz/sys/dataCheckTask/appStatistics', q),
-  getTaskStatisticsList: (q?: Rec) => get<Paged<Rec>>('/voz/sys/dataCheckTask/appDeviceStats/Items', q),
+  getTaskStatistics: (q: { dateVar: string }) => get<StatisticsCard[]>('/voz/sys/dataCheckTask/appStatistics', q),
+  getTaskStatisticsList: (q: StatisticsListQuery) => get<Paged<CheckTask | StatisticsOrderRow>>('/voz/sys/dataCheckTask/appDeviceStats/Items', q),
 }
 
 const normalDetail = '/voz/sys/normalRoute/findTaskDetails/{id}'

@@ -270,6 +270,68 @@ export interface VacantHouseCheckDetail {
   check?: CheckRecord[] | null
 }
 
+/** One clock-in of a day, as `getSignInRecordFindDay` lists them. */
+export interface SignInRecord {
+  dateTime?: string | null
+  address?: string | null
+}
+
+export interface SignInRequest {
+  address: string
+  lat: number
+  lng: number
+  remark: string
+}
+
+/** A camera of `getMonitor`; `monitorStatus` carries its state code. */
+export interface MonitorRow {
+  id?: string | number
+  monitorName?: string | null
+  defaultPhoto?: string | null
+  playUrl?: string | null
+  monitorStatus?: string | null
+}
+
+export interface MonitorRequest {
+  monitorName: string
+  monitorCode: string
+  monitorCuid: string
+  /** Ours, beyond the documented three: the community the camera is added to. */
+  cmtCode?: string
+}
+
+/** One card of `getTaskStatistics`: a task kind's counts of the period. */
+export interface StatisticsCard {
+  type?: string | null
+  num?: unknown
+  typeCode?: string | null
+  timeoutCode?: string | null
+  timeoutNum?: unknown
+  timeoutVar?: string | null
+  inHandCode?: string | null
+  inHandNum?: unknown
+  inHandVar?: string | null
+  finishCode?: string | null
+  finishNum?: unknown
+  finishVar?: string | null
+}
+
+export interface StatisticsListQuery extends Paging {
+  taskType: string
+  taskStatus: string
+  dateVar: string
+}
+
+/** A work-order row of `getTaskStatisticsList` (kind checkTaskType04); the others are `CheckTask`s. */
+export interface StatisticsOrderRow {
+  id?: string | number
+  type?: string | null
+  requestTime?: Time
+  description?: string | null
+  userName?: string | null
+  handlerName?: string | null
+}
+
 /** A list request searched by one text: the fee, owner and vehicle lists. */
 export interface NameQuery extends Paging {
   name: string
