@@ -135,18 +135,74 @@ export async function compressImage(src: string, width: number, targetName: stri
   }
 }
 
+/** A rectangle in a picture's own pixels, the picture standing upright. */
+export interface PixelArea {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+/**
+ * The part of `area` that lies inside a picture of `w` x `h`, in whole pixels; null when
+ * nothing of it does. A crop frame dragged to the edge reports fractions and overhangs.
+ */
+export function clampArea(area: PixelArea, w: number, h: number): PixelArea | null {
+  const nums = [area.x, area.y, area.width, area.height]
+  if (nums.some((n) => !Number.isFinite(n))) return null
+  const x0 = Math.max(0, Math.round(area.x))
+  const y0 = Math.max(0, Math.round(area.y))
+  const x1 = Math.min(w, Math.round(area.x + area.width))
+  const y1 = Math.min(h, Math.round(area.y + area.height))
+  if (x1 - x0 < 1 || y1 - y0 < 1) return null
+  return { x: x0, y: y0, width: x1 - x0, height: y1 - y0 }
+}
+
+/**
+ * Cuts `area` out of a picture and writes it as JPEG, scaled down to `width` px (never
+ * up). The whole picture is decoded first, upright as the crop frame showed it: a source
+ * rectangle given to the decoder would be taken from the camera's unrotated pixels.
+ */
+export async function cropImage(src: string, area: PixelArea, width: number, targetName: string): Promise<CompressResult> {
+  const file = await readFile(src)
+  if (!file) return { ok: false, errMsg: '图片读取失败' }
+  let bitmap: ImageBitmap
+  try {
+    bitmap = await createImageBitmap(file.blob, { imageOrientation: 'from-image' })
+  } catch {
+    return { ok: false, errMsg: '不是有效的图片文件' }
+  }
+  try {
+    const cut = clampArea(area, bitmap.width, bitmap.height)
+    if (!cut) return { ok: false, errMsg: '裁剪区域无效' }
+    const w = Math.max(1, Math.min(width, cut.width))
+    const h = Math.max(1, Math.round((cut.height * w) / cut.width))
+    const blob = await toJpeg(bitmap, w, h, cut)
+    return { ok: true, path: registerFile(blob, targetName) }
+  } catch (e) {
+    log('images', 'crop failed', e)
+    return { ok: false, errMsg: '图片裁剪失败' }
+  } finally {
+    bitmap.close()
+  }
+}
+
 /**
  * Scales while drawing, in one pass: a resized copy of a camera-sized bitmap first costs
  * a third more time on a slow phone. Medium smoothing filters through mipmaps, so a
- * five-fold shrink does not alias.
+ * five-fold shrink does not alias. `from` is the part of the bitmap drawn (all of it by default).
  */
-async function toJpeg(bitmap: ImageBitmap, w: number, h: number): Promise<Blob> {
+async function toJpeg(bitmap: ImageBitmap, w: number, h: number, from?: PixelArea): Promise<Blob> {
+  const draw = (ctx: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D) => {
+    ctx.imageSmoothingQuality = 'medium'
+    if (from) ctx.drawImage(bitmap, from.x, from.y, from.width, from.height, 0, 0, w, h)
+    else ctx.drawImage(bitmap, 0, 0, w, h)
+  }
   if (typeof OffscreenCanvas !== 'undefined') {
     const canvas = new OffscreenCanvas(w, h)
     const ctx = canvas.getContext('2d')
     if (!ctx) throw new Error('no 2d context')
-    ctx.imageSmoothingQuality = 'medium'
-    ctx.drawImage(bitmap, 0, 0, w, h)
+    draw(ctx)
     return canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 })
   }
   const canvas = document.createElement('canvas')
@@ -154,8 +210,7 @@ async function toJpeg(bitmap: ImageBitmap, w: number, h: number): Promise<Blob> 
   canvas.height = h
   const ctx = canvas.getContext('2d')
   if (!ctx) throw new Error('no 2d context')
-  ctx.imageSmoothingQuality = 'medium'
-  ctx.drawImage(bitmap, 0, 0, w, h)
+  draw(ctx)
   return new Promise((resolve, reject) =>
     canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('encode failed'))), 'image/jpeg', 0.8),
   )
