@@ -1,9 +1,11 @@
 // The image cropper: a crop frame of locked aspect ratio over a picture, which the user
 // moves and zooms the picture under. Its code and style sheet load with the first
-// cropper, never with the app; the cut itself is images.cropImage, off the screen's thread.
+// cropper, never with the app. The cut is images.cropImage, decoded off the screen's thread.
 import { cropImage, type CompressResult, type PixelArea } from './images'
 
 export interface CropperOptions {
+  /** The picture's path, as the chooser gave it: the cut is made from this file. */
+  src: string
   /** Width / height of the frame; the user cannot change it. */
   aspectRatio: number
   /** The picture is in the frame and can be moved. */
@@ -11,8 +13,8 @@ export interface CropperOptions {
 }
 
 export interface CropperView {
-  /** The frame's area in the picture's own pixels (the picture upright). */
-  area(): PixelArea
+  /** The frame's area (in the picture's own pixels, the picture upright) as a new JPEG file, `width` px wide at most. */
+  cut(width: number): Promise<CompressResult>
   destroy(): void
 }
 
@@ -37,7 +39,7 @@ const real: CropperService = {
   async prepare() {
     await load()
   },
-  async attach(image, { aspectRatio, onReady }) {
+  async attach(image, { src, aspectRatio, onReady }) {
     const Cropper = await load()
     const cropper = new Cropper(image, {
       aspectRatio,
@@ -52,11 +54,13 @@ const real: CropperService = {
       toggleDragModeOnDblclick: false,
       ready: () => onReady?.(),
     })
+    // In the picture's own pixels, the picture upright.
+    const area = (): PixelArea => {
+      const d = cropper.getData(true)
+      return { x: d.x, y: d.y, width: d.width, height: d.height }
+    }
     return {
-      area() {
-        const d = cropper.getData(true)
-        return { x: d.x, y: d.y, width: d.width, height: d.height }
-      },
+      cut: (width) => cropImage(src, area(), width, `avatar${Date.now()}.jpg`),
       destroy: () => cropper.destroy(),
     }
   },
@@ -72,8 +76,3 @@ export const prepareCropper = (): Promise<void> => service.prepare()
 
 export const attachCropper = (image: HTMLImageElement, options: CropperOptions): Promise<CropperView> =>
   service.attach(image, options)
-
-/** The frame's area of `src` as a new JPEG file, `width` px wide at most. */
-export function cropToFile(src: string, view: CropperView, width: number): Promise<CompressResult> {
-  return cropImage(src, view.area(), width, `avatar${Date.now()}.jpg`)
-}
