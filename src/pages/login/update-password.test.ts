@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createHash } from 'node:crypto'
 import { account, isSignedIn } from '../../session'
 import { blank, fail, fakeServer, fakeUi, freshStorage, mountScreens, network, ok, settle, type FakeServer, type FakeUi, type Screens } from '../../test-kit/screen-harness'
 import { signedIn } from '../../test-kit/signed-in'
@@ -7,7 +6,8 @@ import { signedIn } from '../../test-kit/signed-in'
 let server: FakeServer
 let ui: FakeUi
 let app: Screens
-const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex')
+// MD5 of the UTF-8 bytes, worked out apart from the app.
+const DIGESTS: Record<string, string> = { Fresh_1: 'abc1ec0189bbce3e4fc30f2a5a8d2d29', '旧密码_pass': 'd800bd4fce038281e50ab161e8094275' }
 
 beforeEach(() => {
   freshStorage()
@@ -62,7 +62,7 @@ describe('change of password', () => {
     await fill('旧密码_pass', 'Fresh_1', 'Fresh_1')
     const [req] = server.sent
     expect(req.method).toBe('PUT')
-    expect(req.url).toMatch(new RegExp(`/voz/sys/app/user/3/password/${md5('Fresh_1')}/oldPassword/${md5('旧密码_pass')}$`))
+    expect(req.url).toMatch(new RegExp(`/voz/sys/app/user/3/password/${DIGESTS.Fresh_1}/oldPassword/${DIGESTS['旧密码_pass']}$`))
     expect(req.body).toBeUndefined()
     expect(ui.toasts.at(-1)).toMatchObject({ title: '修改密码成功', icon: 'success' })
     expect(isSignedIn()).toBe(false)
