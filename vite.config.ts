@@ -35,8 +35,12 @@ export function precompress(): Plugin {
   }
 }
 
-export default defineConfig({
+/** A build in mode "e2e" keeps the browser tests' seams (the scanner's test answers). */
+const testHooksMode = 'e2e'
+
+export default defineConfig(({ mode }) => ({
   plugins: [vue(), precompress()],
+  define: { __QV_TEST_HOOKS__: JSON.stringify(mode === testHooksMode) },
   base: '/',
   build: {
     target: 'es2022',
@@ -44,10 +48,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
   },
   server: {
-    proxy: {
-      '/voz': 'http://127.0.0.1:8090',
-      '/uploads': 'http://127.0.0.1:8090',
-      '/site': 'http://127.0.0.1:8090',
-    },
+    // `npm run dev` beside `npm run server`: the API goes to the server on PORT.
+    proxy: Object.fromEntries(['/voz', '/uploads', '/site'].map((path) => [path, `http://127.0.0.1:${process.env.PORT || 8090}`])),
   },
-})
+}))

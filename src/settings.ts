@@ -24,6 +24,8 @@ export const settings = {
     phone: env.VITE_ABOUT_PHONE || '400-820-6600',
     email: env.VITE_ABOUT_EMAIL || 'support@quorvane.example',
   },
+  /** Sent with every login; the server compares it with its own setting (QV_APP_CODE). */
+  appCode: env.VITE_APP_CODE || 'cxmwto',
   appName: 'Quorvane',
   version: '3.0.5',
   versionCode: 107,
