@@ -5,9 +5,11 @@ interface ImportMetaEnv {
   readonly VITE_PORTAL_URL?: string
   readonly VITE_PRIVACY_URL?: string
   readonly VITE_ABOUT_DESCRIPTION?: string
-  readonly VITE_ABOUT_CONTACT?: string
+  readonly VITE_ABOUT_ADDRESS?: string
   readonly VITE_ABOUT_PHONE?: string
   readonly VITE_ABOUT_EMAIL?: string
+  readonly VITE_ABOUT_HOURS?: string
+  readonly VITE_ABOUT_POSTCODE?: string
   readonly VITE_APP_CODE?: string
 }
 

@@ -42,7 +42,7 @@ describe('change of password', () => {
     ['letters beyond ASCII', 'Patrol_123', 'Fresh密码1', 'Fresh密码1', '以字母开头,只能包含字母、数字和下划线'],
     ['the old password again', 'Patrol_123', 'Patrol_123', 'Patrol_123', '新密码不能与旧密码相同'],
   ])('refuses %s without asking the server', async (_, oldPwd, pwd, rePwd, message) => {
-    await app.open('pages/login/updatePassword')
+    await app.open('/pages/login/updatePassword')
     await fill(oldPwd, pwd, rePwd)
     expect(ui.texts().at(-1)).toBe(message)
     expect(server.sent).toHaveLength(0)
@@ -50,7 +50,7 @@ describe('change of password', () => {
 
   it('says so when no user id is stored', async () => {
     freshStorage()
-    await app.open('pages/login/updatePassword')
+    await app.open('/pages/login/updatePassword')
     await fill('Patrol_123', 'Fresh_1', 'Fresh_1')
     expect(ui.texts().at(-1)).toBe('无法获取个人信息，请先登录')
     expect(server.sent).toHaveLength(0)
@@ -58,7 +58,7 @@ describe('change of password', () => {
 
   it('sends both digests (of the UTF-8 bytes) in the path, ends the session and opens the login after 2 s', async () => {
     vi.useFakeTimers()
-    await app.open('pages/login/updatePassword')
+    await app.open('/pages/login/updatePassword')
     await fill('旧密码_pass', 'Fresh_1', 'Fresh_1')
     const [req] = server.sent
     expect(req.method).toBe('PUT')
@@ -74,7 +74,7 @@ describe('change of password', () => {
 
   it('a wrong old password: the server\'s message, the fields kept and the button free again', async () => {
     server.routes['PUT password/{new}/oldPassword/{old}'] = fail(1016, '原密码错误')
-    await app.open('pages/login/updatePassword')
+    await app.open('/pages/login/updatePassword')
     await fill('Wrong_123', 'Fresh_1', 'Fresh_1')
     expect(ui.texts().filter((t) => t === '原密码错误')).toHaveLength(2)
     expect(isSignedIn()).toBe(true)
