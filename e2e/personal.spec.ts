@@ -31,7 +31,7 @@ async function toCropper(page: Page, file: { name: string; mimeType: string; buf
   const edit = screen(page, EDIT)
   await expect(edit).toBeVisible()
   const chooser = page.waitForEvent('filechooser')
-  await edit.getByRole('button', { name: '头像' }).click()
+  await edit.getByRole('button', { name: '头像', exact: true }).click()
   await (await chooser).setFiles(file)
   const cropper = screen(page, CROPPER)
   await expect(cropper.locator('.cropper-crop-box')).toBeVisible()
@@ -73,7 +73,7 @@ test.describe('personal centre', () => {
     expect(await about.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true)
   })
 
-  test('a failed profile, a slow one and an ended session', async ({ page, server }) => {
+  test('a failed profile and an ended session', async ({ page, server }) => {
     await login(page, 'patrol')
     await server.fault({ path: '/voz/sys/app/user/info', status: 500 })
     const p = await openPersonal(page)
@@ -169,7 +169,7 @@ test.describe('change of password', () => {
     expect(await page.evaluate(() => localStorage.getItem('authorization'))).toBe('null')
 
     // The other phone learns on its next call.
-    await openPersonal(otherPage)
+    await otherPage.getByRole('button', { name: '我的' }).click()
     await expect(screen(otherPage, LOGIN)).toBeVisible()
     await expect(toast(otherPage)).toHaveText('该用户密码或角色已发生变更,请重新登录')
     await other.close()
@@ -231,7 +231,7 @@ test.describe('avatar', () => {
     await p.getByRole('button', { name: '基础信息' }).click()
     const edit = screen(page, EDIT)
     const chooser = page.waitForEvent('filechooser')
-    await edit.getByRole('button', { name: '头像' }).click()
+    await edit.getByRole('button', { name: '头像', exact: true }).click()
     await (await chooser).setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') })
     await expect(toast(page)).toHaveText('无法打开这张图片,请选择其他图片')
     await expect(edit).toBeVisible()
