@@ -1,7 +1,8 @@
 // Start-up benchmark: the app against its baselines, every page served by the reference
 // server as a user gets it. Prints, under 4x CPU slowdown and as medians of alternating
 // cold loads, first contentful paint and "ready" (first frame painted with the screen's
-// data), what the network delivered before ready, then photo compression and the long list.
+// data), what the network delivered before ready, then photo compression, the avatar
+// cropper and the long list.
 // Last, Lighthouse on the login, home, repair list and detail (BENCH_LIGHTHOUSE=0 skips it).
 // Ports: BENCH_PORT (default 8196) and the three after it. Loads per figure: BENCH_RUNS (9).
 import { spawn, spawnSync } from 'node:child_process'
@@ -11,6 +12,7 @@ import { ensureChromium } from '../scripts/chromium.mjs'
 import { CPU_SLOWDOWN, coldLoad, median, summarise } from './probe.mjs'
 import { lighthouseFigures } from './lighthouse.mjs'
 import { printScannerFigures, scannerFigures } from './scanner.mjs'
+import { cropFigures } from './crop.mjs'
 import { HOME_READY, firstRepairOrder, longRepairList, photoCompression, signIn, storageScript, writeHomeFloor } from './extra.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9)
@@ -119,6 +121,7 @@ try {
   }
 
   await photoCompression({ browser, photoUrl: photo })
+  await cropFigures({ browser, appUrl: app, keys })
   await longRepairList({ browser, appUrl: app, keys })
   printScannerFigures(await scannerFigures({ executablePath: ensureChromium() }))
   if (process.env.BENCH_LIGHTHOUSE !== '0') {

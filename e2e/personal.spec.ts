@@ -233,7 +233,7 @@ test.describe('avatar', () => {
     const chooser = page.waitForEvent('filechooser')
     await edit.getByRole('button', { name: '头像', exact: true }).click()
     await (await chooser).setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') })
-    await expect(toast(page)).toHaveText('无法打开这张图片,请选择其他图片')
+    await expect(toast(page)).toHaveText('不是有效的图片文件')
     await expect(edit).toBeVisible()
   })
 

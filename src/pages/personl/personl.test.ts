@@ -143,12 +143,25 @@ describe('profile and cropper', () => {
       const path = registerFile(new Blob(['x'], { type: 'image/jpeg' }), 'big.jpg')
       return { tempFilePaths: [path], tempFiles: [{ path, size: 1, name: 'big.jpg' }] }
     })
-    // The cropper control: ready at once; its cut is a small file of its own.
+    // The cropper control: ready at once; the picture's cut is a small file of its own.
     setCropper({
       prepare: async () => {},
+      open: async (src) =>
+        src.includes('broken')
+          ? { ok: false, errMsg: '不是有效的图片文件' }
+          : {
+              ok: true,
+              picture: {
+                display: 'blob:display',
+                width: 6000,
+                height: 4000,
+                cut: async (_area, _w, name) => ({ ok: true, path: registerFile(new Blob([`cut${++cuts}`], { type: 'image/jpeg' }), `${name}-${cuts}`) }),
+                release: () => {},
+              },
+            },
       attach: async (_img, o: CropperOptions) => {
         o.onReady?.()
-        return { cut: async () => ({ ok: true, path: registerFile(new Blob([`cut${++cuts}`], { type: 'image/jpeg' }), `cut${cuts}.jpg`) }), destroy: () => {} }
+        return { area: () => ({ x: 0, y: 0, width: 100, height: 100 }), destroy: () => {} }
       },
     })
     server.routes['POST file'] = (req) => ok({ id: 9, fileUrl: `http://h/uploads/${req.file?.name}` })
@@ -179,16 +192,17 @@ describe('profile and cropper', () => {
     await app.button('确定').trigger('click')
     await settle()
     // The cut went up as it was written: no second re-encoding.
-    expect(server.requests('POST file').map((r) => r.file?.name)).toEqual(['cut1.jpg'])
+    expect(server.requests('POST file').map((r) => r.file?.name)).toEqual([expect.stringMatching(/^avatar\d+\.jpg-1$/)])
     expect(app.stack().at(-1)).toBe('pages/personl/edit')
-    expect(app.top().find('.personl-edit__avatar img').attributes('src')).toBe('http://h/uploads/cut1.jpg')
+    const url = app.top().find('.personl-edit__avatar img').attributes('src')
+    expect(url).toMatch(/^http:\/\/h\/uploads\/avatar\d+\.jpg-1$/)
     expect(saveButton().classes()).toContain('qv-btn--warm')
 
     // A double tap sends once.
     await saveButton().trigger('click')
     await saveButton().trigger('click')
     await settle()
-    expect(saves().map((r) => r.body)).toEqual([{ headImgUrl: 'http://h/uploads/cut1.jpg' }])
+    expect(saves().map((r) => r.body)).toEqual([{ headImgUrl: url }])
     expect(ui.toasts.at(-1)).toMatchObject({ title: '修改成功', icon: 'success' })
     expect(saveButton().classes()).toContain('qv-btn--off')
     await saveButton().trigger('click')
@@ -241,13 +255,20 @@ describe('profile and cropper', () => {
     expect(ui.texts().at(-1)).toBe('图片未更新,无需保持')
   })
 
-  it('a picture that does not load leads back with a message', async () => {
+  it.each([
+    ['is no picture', 'broken', null, '不是有效的图片文件'],
+    ['does not show', 'fine', 'error', '无法打开这张图片,请选择其他图片'],
+  ])('a choice that %s leads back with a message', async (_, name, event, message) => {
+    setChooser(async () => {
+      const path = registerFile(new Blob(['x'], { type: 'image/png' }), name)
+      return { tempFilePaths: [path + '#' + name], tempFiles: [{ path: path + '#' + name, size: 1, name }] }
+    })
     await openEdit()
     await app.top().find('.qv-cells__row').trigger('click')
     await settle()
-    await app.top().find('img').trigger('error')
+    if (event) await app.top().find('img').trigger(event)
     await settle()
-    expect(ui.texts().at(-1)).toBe('无法打开这张图片,请选择其他图片')
+    expect(ui.texts().at(-1)).toBe(message)
     expect(app.stack().at(-1)).toBe('pages/personl/edit')
   })
 

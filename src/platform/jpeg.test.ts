@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { clampArea } from './images'
+import { clampArea } from './jpeg'
 
 describe('clampArea', () => {
   it.each([
