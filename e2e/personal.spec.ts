@@ -83,6 +83,7 @@ test.describe('personal centre', () => {
     await server.clearFaults()
     await server.expireTokens()
     await p.getByRole('button', { name: '设置' }).click()
+    await expect(screen(page, 'pages/personl/set')).toBeVisible()
     await page.goBack()
     await expect(screen(page, LOGIN)).toBeVisible()
     await expect(toast(page)).toHaveText('请先登录')
