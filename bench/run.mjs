@@ -87,7 +87,7 @@ try {
   const keys = await signIn(app, 'admin', 'Admin_123')
   const slide = await writeHomeFloor(browser, app, keys, 'bench/dist-baseline/floor.html')
 
-  const login = { url: app, ready: { show: ['[data-screen="pages/login/login"] button.qv-btn'], pictures: ['[data-screen="pages/login/login"] .login__bg'] } }
+  const login = { url: app, ready: { show: ['[data-screen="pages/login/login"] button.qv-btn'], pictures: ['[data-screen="pages/login/login"] .qv-sign__bg'] } }
   const home = { url: app, ready: HOME_READY, prepare: storageScript(keys) }
   const scenarios = [
     {
