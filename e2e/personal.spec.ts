@@ -82,9 +82,8 @@ test.describe('personal centre', () => {
 
     await server.clearFaults()
     await server.expireTokens()
-    await p.getByRole('button', { name: '设置' }).click()
-    await expect(screen(page, 'pages/personl/set')).toBeVisible()
-    await page.goBack()
+    // The next call, whichever screen makes it, finds the session over.
+    await page.getByRole('button', { name: '主页' }).click()
     await expect(screen(page, LOGIN)).toBeVisible()
     await expect(toast(page)).toHaveText('请先登录')
   })
