@@ -35,6 +35,11 @@ async function toCropper(page: Page, file: { name: string; mimeType: string; buf
   await (await chooser).setFiles(file)
   const cropper = screen(page, CROPPER)
   await expect(cropper.locator('.cropper-crop-box')).toBeVisible()
+  // A picture wider than the screen is framed within the screen, not in a page it widened.
+  const width = page.viewportSize()?.width ?? 0
+  const frame = await cropper.locator('.cropper-crop-box').boundingBox()
+  expect(frame && frame.x >= 0 && frame.x + frame.width <= width).toBe(true)
+  expect(await page.evaluate(() => innerWidth)).toBe(width)
   return { edit, cropper }
 }
 

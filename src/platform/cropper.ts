@@ -1,7 +1,11 @@
 // The image cropper: a crop frame of locked aspect ratio over a picture, which the user
-// moves and zooms the picture under. Its code and style sheet load with the first
-// cropper, never with the app. The picture is decoded once, off the screen's thread
-// (images.openPicture); the frame is drawn over its smaller display copy.
+// moves and zooms the picture under. Its code loads with the first cropper, never with
+// the app; its style sheet comes with the cropper screen, which alone imports this file,
+// and is in place before the screen runs (loaded with the code, the control would
+// measure its frame before the sheet hides the picture it copies). The picture is decoded
+// once, off the screen's thread (images.openPicture); the frame is drawn over its smaller
+// display copy.
+import 'cropperjs/dist/cropper.css'
 import { openPicture, type OpenResult, type PixelArea } from './images'
 
 /** The display copy's long side: sharp on a phone's screen when zoomed in twice. */
@@ -34,7 +38,7 @@ let loading: Promise<CropperClass> | null = null
 
 function load(): Promise<CropperClass> {
   if (!loading) {
-    loading = Promise.all([import('cropperjs'), import('cropperjs/dist/cropper.css')]).then(([m]) => m.default)
+    loading = import('cropperjs').then((m) => m.default)
     // A failed load (the network went away) may be tried again by the next cropper.
     loading.catch(() => (loading = null))
   }
@@ -48,6 +52,18 @@ const real: CropperService = {
   open: (src) => openPicture(src, DISPLAY_SIDE),
   async attach(image, { aspectRatio, onReady }) {
     const Cropper = await load()
+    // The control measures a picture by putting a full-size copy of it into the page's
+    // body; on a phone a copy wider than the screen widens the whole page for a moment,
+    // and the frame would be built for that wider page. The body is held to the screen
+    // until the frame is built.
+    const body = document.body
+    const bodyStyle = body.style.cssText
+    let held = true
+    const release = () => {
+      if (held) body.style.cssText = bodyStyle
+      held = false
+    }
+    body.style.cssText = bodyStyle + ';position:fixed;inset:0;overflow:hidden'
     const cropper = new Cropper(image, {
       aspectRatio,
       viewMode: 1,
@@ -58,14 +74,20 @@ const real: CropperService = {
       checkCrossOrigin: false,
       background: false,
       toggleDragModeOnDblclick: false,
-      ready: () => onReady?.(),
+      ready: () => {
+        release()
+        onReady?.()
+      },
     })
     return {
       area() {
         const d = cropper.getData(true)
         return { x: d.x, y: d.y, width: d.width, height: d.height }
       },
-      destroy: () => cropper.destroy(),
+      destroy: () => {
+        release()
+        cropper.destroy()
+      },
     }
   },
 }
