@@ -123,6 +123,8 @@ export async function cropFigures({ browser, appUrl, keys, runs = 3 }) {
   }
   await maker.close()
   const ms = (n) => n.toFixed(0).padStart(5) + ' ms'
+  // The long-task record holds only tasks over 50 ms.
+  const task = (n) => (n > 0 ? ms(n) : ' none over 50 ms')
   console.log(`\navatar crop and upload, CPU x${CPU_SLOWDOWN} (median of ${runs})`)
   try {
   for (const file of pictures) {
@@ -132,8 +134,8 @@ export async function cropFigures({ browser, appUrl, keys, runs = 3 }) {
     const longest = Math.max(m('openLongest'), m('confirmLongest'))
     console.log(
       `  ${W}x${H} ${file.type === 'image/png' ? 'PNG ' : 'JPEG'} (${(file.bytes / 1024 / 1024).toFixed(1)} MB): ` +
-        `choice to frame ${ms(m('openMs'))}, longest task ${ms(m('openLongest'))};  ` +
-        `"确定" to upload request ${ms(m('confirmMs'))}, longest task ${ms(m('confirmLongest'))};  stored ${m('outKB').toFixed(0)} KB`,
+        `choice to frame ${ms(m('openMs'))}, longest task ${task(m('openLongest'))};  ` +
+        `"确定" to upload request ${ms(m('confirmMs'))}, longest task ${task(m('confirmLongest'))};  stored ${m('outKB').toFixed(0)} KB`,
     )
     console.log(`    budget "确定" to upload <= 1500 ms: ${m('confirmMs') <= 1500 ? 'within' : 'OVER'}   longest task <= 200 ms: ${longest <= 200 ? 'within' : 'OVER'}`)
   }

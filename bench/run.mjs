@@ -12,6 +12,7 @@ import { ensureChromium } from '../scripts/chromium.mjs'
 import { CPU_SLOWDOWN, coldLoad, median, summarise } from './probe.mjs'
 import { lighthouseFigures } from './lighthouse.mjs'
 import { printScannerFigures, scannerFigures } from './scanner.mjs'
+import { feeTicks } from './fee-ticks.mjs'
 import { cropFigures } from './crop.mjs'
 import { HOME_READY, firstRepairOrder, longRepairList, photoCompression, signIn, storageScript, writeHomeFloor } from './extra.mjs'
 
@@ -123,6 +124,7 @@ try {
   await photoCompression({ browser, photoUrl: photo })
   await cropFigures({ browser, appUrl: app, keys })
   await longRepairList({ browser, appUrl: app, keys })
+  await feeTicks({ browser, appUrl: app, keys })
   printScannerFigures(await scannerFigures({ executablePath: ensureChromium() }))
   if (process.env.BENCH_LIGHTHOUSE !== '0') {
     const order = await firstRepairOrder(app, keys)

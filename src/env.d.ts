@@ -10,8 +10,12 @@ interface ImportMetaEnv {
   readonly VITE_ABOUT_EMAIL?: string
   readonly VITE_ABOUT_HOURS?: string
   readonly VITE_ABOUT_POSTCODE?: string
+  readonly VITE_PUSH_STREAM_URL?: string
   readonly VITE_APP_CODE?: string
 }
+
+/** The push stand-in's stream address, fixed at build time; empty when the build has none. */
+declare const __QV_PUSH_STREAM__: string
 
 interface ImportMeta {
   readonly env: ImportMetaEnv

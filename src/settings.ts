@@ -14,6 +14,20 @@ function withSlash(url: string): string {
   return url.endsWith('/') ? url : url + '/'
 }
 
+// The reference server's push stand-in, a Server-Sent Events stream (platform/push-stream.ts).
+// Decided at build time (vite.config.ts): on by default only when the app talks to the
+// server on its own origin, which is the reference server; a build pointed at another
+// server carries none of it unless VITE_PUSH_STREAM_URL names a stream; an empty value
+// turns it off. A relative address is taken from the API base.
+export const PUSH_STREAM_BUILT: string = typeof __QV_PUSH_STREAM__ === 'string' ? __QV_PUSH_STREAM__ : ''
+
+/** The stream and, on the same origin, the route that hands out its one-time tickets. */
+function pushStream(apiBase: string): { stream: string; ticket: string } | null {
+  if (!PUSH_STREAM_BUILT) return null
+  const stream = /^https?:\/\//i.test(PUSH_STREAM_BUILT) ? PUSH_STREAM_BUILT : apiBase + PUSH_STREAM_BUILT.replace(/^\//, '')
+  return { stream, ticket: new URL('/voz/push/ticket', stream).href }
+}
+
 export const settings = {
   apiBaseUrl: withSlash(env.VITE_API_BASE_URL || origin() + '/'),
   portalUrl: env.VITE_PORTAL_URL || origin() + '/site/portal.html',
@@ -33,6 +47,7 @@ export const settings = {
   appName: 'Quorvane',
   version: packageVersion,
   versionCode: 107,
+  pushStream: pushStream(withSlash(env.VITE_API_BASE_URL || origin() + '/')),
   requestTimeout: 10000,
   uploadTimeout: 20000,
 } as const

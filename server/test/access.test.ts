@@ -55,7 +55,7 @@ async function send(who: Who | null, req: Req) {
  * registered under another prefix or with other letter case, would skip the session check
  * and this table both.
  */
-const OUTSIDE_API = ['GET /', 'GET /*', 'GET /site/*', 'GET /site/qr-codes', 'GET /uploads/*']
+const OUTSIDE_API = ['GET /', 'GET /*', 'GET /site/*', 'GET /site/qr-codes', 'GET /uploads/*', 'GET /push/stream']
 // Test mode's own routes, and an area's under /__test/<area>/.
 const TEST_CONTROL = /^(GET|POST) \/__test\/[a-z-]+(\/[a-z-]+)?$/
 

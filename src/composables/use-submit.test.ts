@@ -78,11 +78,13 @@ describe('useSubmit', () => {
     ['an ended session', { kind: 'ended' }, true, []],
   ] as const)('%s frees the form and stays', async (_n, answer, failToast, expected) => {
     const d = deferred()
-    await openForm({ send: d.send, failToast })
+    const onFail = vi.fn()
+    await openForm({ send: d.send, failToast, onFail })
     void form.submit()
     d.answer(answer)
     await flushPromises()
     expect(ui.texts()).toEqual(expected)
+    expect(onFail.mock.calls).toEqual(answer.kind === 'fail' ? [[answer.msg]] : [])
     expect(form.busy.value).toBe(false)
     expect(topPath()).toBe('pages/form')
   })

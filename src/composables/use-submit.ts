@@ -22,6 +22,8 @@ export interface UseSubmitOptions<T, A extends unknown[]> {
   afterWait?: (data: T) => void
   /** Repeat the server's message of a failure as a toast. */
   failToast?: boolean
+  /** Runs once a failure has been handled (not for an ended session). */
+  onFail?: (msg: string) => void
 }
 
 export interface UseSubmitReturn<A extends unknown[]> {
@@ -32,7 +34,7 @@ export interface UseSubmitReturn<A extends unknown[]> {
 }
 
 export function useSubmit<T, A extends unknown[] = []>(options: UseSubmitOptions<T, A>): UseSubmitReturn<A> {
-  const { check, send, successText = '提交成功', onSuccess, waitMs = 2000, goBack = true, afterWait, failToast = true } = options
+  const { check, send, successText = '提交成功', onSuccess, waitMs = 2000, goBack = true, afterWait, failToast = true, onFail } = options
   const { isTop } = useScreen()
   const busy = ref(false)
   let timer: ReturnType<typeof setTimeout> | undefined
@@ -49,6 +51,7 @@ export function useSubmit<T, A extends unknown[] = []>(options: UseSubmitOptions
       busy.value = false
       // 'ended': the app is already on its way to the login screen.
       if (res.kind === 'fail' && failToast) toastFailure(res.msg)
+      if (res.kind === 'fail') onFail?.(res.msg)
       return
     }
     onSuccess?.(res.data, ...args)
