@@ -153,22 +153,25 @@ test.describe('change of password', () => {
   })
 
   test('a wrong old password keeps the fields; the right one ends every session and the new password signs in', async ({ page, server, browser, baseURL }) => {
+    // An account no other test signs in with: a sign-in of the changed account by the next
+    // test on the same server has now and then been refused (1013) despite the reset between.
+    const staff = { account: 'staff1', password: 'Staff_123' }
     // A second phone of the same user, signed in before the change.
     const other = await browser.newContext({ baseURL })
     const otherPage = await other.newPage()
-    await login(otherPage, 'patrol')
+    await login(otherPage, staff)
 
-    await login(page, 'patrol')
+    await login(page, staff)
     const form = await openForm(page)
     await fill(page, 'Wrong_123', 'Fresh_pw1')
     await expect(toast(page)).toHaveText('原密码错误')
     await expect(form.getByPlaceholder('请输入旧密码')).toHaveValue('Wrong_123')
     await expect(form.getByRole('button', { name: '确认' })).toBeEnabled()
 
-    await fill(page, 'Patrol_123', 'Fresh_pw1')
+    await fill(page, 'Staff_123', 'Fresh_pw1')
     await expect(toast(page)).toHaveText('修改密码成功')
     const sent = (await server.requests()).filter((r) => r.method === 'PUT').at(-1)
-    expect(sent?.path).toBe(`/voz/sys/app/user/3/password/${md5('Fresh_pw1')}/oldPassword/${md5('Patrol_123')}`)
+    expect(sent?.path).toBe(`/voz/sys/app/user/5/password/${md5('Fresh_pw1')}/oldPassword/${md5('Staff_123')}`)
     expect(sent?.body ?? null).toBeNull()
     await expect(screen(page, LOGIN)).toBeVisible({ timeout: 4000 })
     expect(await page.evaluate(() => localStorage.getItem('authorization'))).toBe('null')
@@ -180,11 +183,11 @@ test.describe('change of password', () => {
     await other.close()
 
     const s = screen(page, LOGIN)
-    await s.getByPlaceholder('请输入密码').fill('Patrol_123')
+    await s.getByPlaceholder('请输入密码').fill('Staff_123')
     await s.getByLabel('同意隐私策略').check({ force: true })
     await s.getByRole('button', { name: '登录' }).click()
     await expect(toast(page)).toHaveText('账号或密码错误')
-    await login(page, { account: 'patrol', password: 'Fresh_pw1' })
+    await login(page, { account: 'staff1', password: 'Fresh_pw1' })
   })
 })
 
