@@ -87,8 +87,8 @@ test.describe('personal centre', () => {
 
     await server.clearFaults()
     await server.expireTokens()
-    // The next call finds the session over, whoever makes it: the home tab's reload, or the
-    // push stream first (then the tab bar is gone before the tap).
+    // The next call finds the session over, whoever makes it: the home tab's reload, or a
+    // call made meanwhile (then the login screen is there before the tap).
     await page
       .getByRole('button', { name: '主页' })
       .click({ timeout: 2000 })
