@@ -1,7 +1,8 @@
 // Start-up benchmark: the app against its baselines, every page served by the reference
 // server as a user gets it. Prints, under 4x CPU slowdown and as medians of alternating
 // cold loads, first contentful paint and "ready" (first frame painted with the screen's
-// data), what the network delivered before ready, then photo compression and the long list.
+// data), what the network delivered before ready, then photo compression, the avatar
+// cropper and the long list.
 // Last, Lighthouse on the login, home, repair list and detail (BENCH_LIGHTHOUSE=0 skips it).
 // Ports: BENCH_PORT (default 8196) and the three after it. Loads per figure: BENCH_RUNS (9).
 import { spawn, spawnSync } from 'node:child_process'
@@ -12,6 +13,7 @@ import { CPU_SLOWDOWN, coldLoad, median, summarise } from './probe.mjs'
 import { lighthouseFigures } from './lighthouse.mjs'
 import { printScannerFigures, scannerFigures } from './scanner.mjs'
 import { feeTicks } from './fee-ticks.mjs'
+import { cropFigures } from './crop.mjs'
 import { HOME_READY, firstRepairOrder, longRepairList, photoCompression, signIn, storageScript, writeHomeFloor } from './extra.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9)
@@ -86,7 +88,7 @@ try {
   const keys = await signIn(app, 'admin', 'Admin_123')
   const slide = await writeHomeFloor(browser, app, keys, 'bench/dist-baseline/floor.html')
 
-  const login = { url: app, ready: { show: ['[data-screen="pages/login/login"] button.qv-btn'], pictures: ['[data-screen="pages/login/login"] .login__bg'] } }
+  const login = { url: app, ready: { show: ['[data-screen="pages/login/login"] button.qv-btn'], pictures: ['[data-screen="pages/login/login"] .qv-sign__bg'] } }
   const home = { url: app, ready: HOME_READY, prepare: storageScript(keys) }
   const scenarios = [
     {
@@ -120,6 +122,7 @@ try {
   }
 
   await photoCompression({ browser, photoUrl: photo })
+  await cropFigures({ browser, appUrl: app, keys })
   await longRepairList({ browser, appUrl: app, keys })
   await feeTicks({ browser, appUrl: app, keys })
   printScannerFigures(await scannerFigures({ executablePath: ensureChromium() }))

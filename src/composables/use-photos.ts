@@ -17,6 +17,10 @@ export interface UsePhotosOptions {
   toastOnUploadFail?: boolean
   /** Toasted when the add action finds the form full. */
   maxText?: string
+  /** Re-encode each picture before its upload; off for pictures written small already (a crop). */
+  compress?: boolean
+  /** Where a usable choice goes in place of the upload (the avatar hands it to the cropper). */
+  chosen?: (paths: string[]) => void | Promise<void>
   /**
    * Hands each choice's addresses, in the order chosen, to the form instead of keeping a
    * list (the complaint reply puts them into its text); `max` then limits each choice only.
@@ -43,7 +47,7 @@ export interface UsePhotosReturn {
 const PLATFORM_TOAST_MS = 1200
 
 export function usePhotos(options: UsePhotosOptions = {}): UsePhotosReturn {
-  const { max = 6, keepIds = false, toastOnUploadFail = false, maxText = `只能允许上传${max}张图片`, into } = options
+  const { max = 6, keepIds = false, toastOnUploadFail = false, maxText = `只能允许上传${max}张图片`, compress = true, chosen, into } = options
 
   const photoUrls = ref<string[]>([])
   const photoIds = ref<(string | number)[]>([])
@@ -62,7 +66,8 @@ export function usePhotos(options: UsePhotosOptions = {}): UsePhotosReturn {
       return
     }
     if (!(await Util.imageNoNull(res.tempFilePaths))) return
-    await imageUpload(res.tempFilePaths)
+    if (chosen) await chosen(res.tempFilePaths)
+    else await imageUpload(res.tempFilePaths)
   }
 
   async function addImage() {
@@ -78,7 +83,7 @@ export function usePhotos(options: UsePhotosOptions = {}): UsePhotosReturn {
     uploading.value = true
     const made: string[] = []
     try {
-      const zipped = await Promise.allSettled(files.map((f) => Util.zipImage(f, '750px')))
+      const zipped = await Promise.allSettled(files.map((f) => (compress ? Util.zipImage(f, '750px') : Promise.resolve(f))))
       for (const z of zipped) if (z.status === 'fulfilled') made.push(z.value)
       if (made.length < files.length) {
         // The compressor has toasted why; give that its moment before ours replaces it.
