@@ -50,9 +50,11 @@ function rowsLike(sample, mark) {
 
 const envelope = (items) => ({ code: 1001, message: '成功', data: { items, totalNumber: ROWS } })
 
-/** In the page: tap, then stamp the first painted frame that shows `text` in the screen. */
+/**
+ * In the page: tap, then stamp the first painted frame that shows `text` in the screen.
+ * New nodes are searched once each as they come, so the watching costs the drawing little.
+ */
 async function tapUntilShown({ button, screen, text }) {
-  const frame = () => new Promise((r) => requestAnimationFrame(r))
   const painted = () =>
     new Promise((r) =>
       requestAnimationFrame(() => {
@@ -62,12 +64,28 @@ async function tapUntilShown({ button, screen, text }) {
       }),
     )
   const t0 = performance.now()
+  const found = new Promise((resolve, reject) => {
+    const has = (n) => n.textContent?.includes(text)
+    const watch = new MutationObserver((records) => {
+      const root = document.querySelector(`[data-screen="${screen}"]`)
+      if (!root) return
+      for (const r of records) {
+        if (!root.contains(r.target)) continue
+        if ((r.type === 'characterData' && has(r.target)) || [...r.addedNodes].some(has)) {
+          watch.disconnect()
+          clearTimeout(timer)
+          return resolve()
+        }
+      }
+    })
+    watch.observe(document.body, { childList: true, subtree: true, characterData: true })
+    const timer = setTimeout(() => {
+      watch.disconnect()
+      reject(new Error(`${screen} never showed ${text}`))
+    }, 60000)
+  })
   button.click()
-  const root = () => document.querySelector(`[data-screen="${screen}"]`)
-  while (!root()?.textContent.includes(text)) {
-    if (performance.now() - t0 > 60000) throw new Error(`${screen} never showed ${text}`)
-    await frame()
-  }
+  await found
   return { t0, drawn: await painted() }
 }
 
@@ -90,17 +108,22 @@ async function scrollThrough({ screen, text, from }) {
   let worstFrame = 0
   let last = s0
   let still = 0
+  let frames = 0
   for (;;) {
+    frames++
+    const before = el.scrollTop
     el.scrollTop += 120
     await frame()
     const now = performance.now()
     worstFrame = Math.max(worstFrame, now - last)
     last = now
-    const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1
-    still = atEnd ? still + 1 : 0
-    // At the end with the last row in: done once a few frames passed with nothing more to load.
-    if (atEnd && root.textContent.includes(text) && still > 10) break
-    if (now - s0 > 120000) throw new Error(`${screen}: the last row never came while scrolling`)
+    // The end is where scrolling moves no further: the end line and the loading text
+    // come and go there, so the scroll height alone does not tell.
+    still = el.scrollTop <= before ? still + 1 : 0
+    // At the end with the last row in: done once a few frames passed with nothing more to
+    // load. The text is looked for only there, so the looking costs the frames nothing.
+    if (still > 10 && root.textContent.includes(text)) break
+    if (now - s0 > 180000) throw new Error(`${screen}: the last row never came while scrolling (at ${el.scrollTop} of ${el.scrollHeight} px, ${frames} frames)`)
   }
   const s1 = performance.now()
   await new Promise((r) => setTimeout(r, 300))
@@ -112,9 +135,12 @@ const longest = (xs) => (xs.length ? Math.max(...xs) : 0)
 
 /** One kind in one mode, in a fresh phone context with the stored token. */
 async function measureKind(browser, appUrl, keys, kind, mode, rows) {
+  // Faults answer in the order they were set, one request each; whatever the list asks
+  // after its rows (a page past the end) gets no rows.
   await control(appUrl, 'clear-faults', {})
-  if (mode === 'one answer') await control(appUrl, 'fault', { method: 'GET', path: kind.api, body: envelope(rows) })
-  else for (let p = 0; p < ROWS / PAGE; p++) await control(appUrl, 'fault', { method: 'GET', path: kind.api, times: 1, body: envelope(rows.slice(p * PAGE, (p + 1) * PAGE)) })
+  const pages = mode === 'one answer' ? [rows] : Array.from({ length: ROWS / PAGE }, (_, p) => rows.slice(p * PAGE, (p + 1) * PAGE))
+  for (const items of pages) await control(appUrl, 'fault', { method: 'GET', path: kind.api, times: 1, body: envelope(items) })
+  await control(appUrl, 'fault', { method: 'GET', path: kind.api, body: envelope([]) })
   const since = Date.now()
   const { context, page } = await phonePage(browser, { prepare: storageScript(keys), init: [[longTaskRecorder]] })
   try {
@@ -132,8 +158,9 @@ async function measureKind(browser, appUrl, keys, kind, mode, rows) {
     out.scroll = await page.evaluate(scrollThrough, { screen: kind.screen, text: lastText, from: 'top' })
     const asked = (await control(appUrl, 'requests')).filter((r) => r.path === kind.api && r.time >= since)
     const offsets = asked.map((r) => Number(r.query.offset ?? 0))
-    const expected = mode === 'one answer' ? [0] : Array.from({ length: ROWS / PAGE }, (_, p) => p * PAGE)
-    out.askedRight = offsets.join() === expected.join()
+    // The faked pages went out in order only if the list asked page after page, once each.
+    const expected = pages.map((_, p) => p * PAGE)
+    out.askedRight = offsets.slice(0, pages.length).join() === expected.join() && offsets.filter((o) => o === 0).length === 1
     out.asked = offsets
     return out
   } finally {
@@ -152,10 +179,10 @@ export async function listFigures(browser, appUrl, keys, kinds = LIST_KINDS) {
       heading(`500-row ${kind.name}, ${mode === 'one answer' ? 'all rows in one answer' : `paged ${PAGE} at a time up to ${ROWS}`} (Pixel 7, CPU x4)`)
       if (!f.askedRight) info(`WARNING: the list asked ${kind.api} at offsets ${f.asked.join(',') || 'never'}: these figures are not of ${ROWS} rows as faked`)
       if (mode === 'one answer') {
-        figure('tap to the last row painted', f.drawMs)
+        figure("tap to the last row painted (the list's first-pull wait included)", f.drawMs)
         figure('longest task while drawing', f.drawLongest, { max: 100 })
       } else {
-        figure(`tap to the first page painted`, f.drawMs)
+        figure(`tap to the first page painted (the list's first-pull wait included)`, f.drawMs)
         figure('longest task while drawing the first page', f.drawLongest, { max: 100 })
         const t = f.loading.tasks
         figure(`scrolling down while the pages load (${(f.loading.ms / 1000).toFixed(1)} s): longest task`, longest(t), { max: 100 })

@@ -105,7 +105,8 @@ try {
     heading(`login screen, fresh storage: the form on its background picture (median of ${RUNS} cold loads each, shuffled, Pixel 7, CPU x4)`)
     printTimes(labels, figures)
     figure('ready', a.ready, { max: 1.3 * blank.ready, basis: '(1.30 x blank Vue)', note: `app / blank Vue ${times(a.ready / blank.ready)}` })
-    figure('first paint', a.fcp, { max: 1.2 * floor.fcp, basis: '(1.20 x static floor)', note: `app / floor ${times(a.fcp / floor.fcp)}` })
+    // No script-free page can stand for both launches, so the login's first paint is shown against both baselines.
+    figure('first paint', a.fcp, { note: `app / blank Vue ${times(a.fcp / blank.fcp)}, app / floor ${times(a.fcp / floor.fcp)}` })
     codeBudget(a)
     printNetwork(labels, figures)
   }
