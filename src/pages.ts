@@ -6,19 +6,15 @@ import type { PageDef, TabDef, WindowOptions } from './platform/navigation'
 type Loader = () => Promise<Component | { default: Component }>
 
 // A screen is the file at its address: pages/repair/info opens pages/repair/info.vue.
-// The two screens a launch can open first ship with the entry, saving a round trip and
-// a blank frame before the first screen; every other screen is its own chunk.
-const entryScreens = import.meta.glob<Component>(['./pages/login/login.vue', './pages/main/home.vue'], { eager: true, import: 'default' })
-const lazyScreens = import.meta.glob<Component>(['./pages/**/*.vue', '!./pages/login/login.vue', '!./pages/main/home.vue', '!./pages/placeholder.vue'], {
-  import: 'default',
-})
+// Every screen is its own chunk, the two a launch can open first too, so that a launch
+// evaluates only the code of the screen it draws (`first-screen.ts` starts that one).
+const screens = import.meta.glob<Component>(['./pages/**/*.vue', '!./pages/placeholder.vue'], { import: 'default' })
 
 const addressOf = (file: string) => file.replace(/^\.\//, '').replace(/\.vue$/, '')
 
 /** Screen loaders by address, for every screen file present. */
 export const screenFiles: Record<string, Loader> = {}
-for (const [file, component] of Object.entries(entryScreens)) screenFiles[addressOf(file)] = async () => component
-for (const [file, load] of Object.entries(lazyScreens)) screenFiles[addressOf(file)] = load
+for (const [file, load] of Object.entries(screens)) screenFiles[addressOf(file)] = load
 
 // An address without a screen file yet opens the placeholder, which names its address.
 const placeholder: Loader = () => import('./pages/placeholder.vue')
