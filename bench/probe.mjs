@@ -28,27 +28,34 @@ export async function phonePage(browser, { prepare, init = [], network } = {}) {
  * Installed before any page script. "Ready" is stamped once every `show` element has a box
  * and every `pictures` image has loaded and decoded: then one animation frame, and a task
  * queued from it, so that the stamp falls after that frame has been painted. The check
- * itself runs in an animation frame, where the layout it reads is due anyway.
+ * itself runs in an animation frame, where the layout it reads is due anyway. "Drawn" is
+ * stamped the same way for the first frame with any `show` element: the screen itself,
+ * whatever the page painted before it.
  */
 export function readinessProbe({ show, pictures }) {
   let pending = false
   let done = false
+  let drawn = false
   const boxed = (el) => el && el.getClientRects().length > 0
+  const afterPaint = (key) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => (window[key] = performance.now())
+      channel.port2.postMessage(0)
+    })
   const check = () => {
     pending = false
     if (done) return
+    if (!drawn && show.some((s) => boxed(document.querySelector(s)))) {
+      drawn = true
+      afterPaint('__qvDrawn')
+    }
     const pics = pictures.map((s) => document.querySelector(s))
     if (!show.every((s) => boxed(document.querySelector(s)))) return
     if (!pics.every((p) => boxed(p) && p.complete && p.naturalWidth > 0)) return
     done = true
     watch.disconnect()
-    void Promise.all(pics.map((p) => p.decode().catch(() => undefined))).then(() =>
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel()
-        channel.port1.onmessage = () => (window.__qvReady = performance.now())
-        channel.port2.postMessage(0)
-      }),
-    )
+    void Promise.all(pics.map((p) => p.decode().catch(() => undefined))).then(() => afterPaint('__qvReady'))
   }
   const schedule = () => {
     if (pending || done) return
@@ -93,7 +100,7 @@ const kindOf = (url) => {
 
 /**
  * One cold load: fresh context on the phone, CPU slowed down, ready as the probe stamps it.
- * Answers first paint, ready, what was fetched before ready (bytes as sent, so brotli
+ * Answers first paint, the screen drawn, ready, what was fetched before ready (bytes as sent, so brotli
  * where the server sent it) and how the code came compressed.
  */
 export async function coldLoad(browser, target, { network } = {}) {
@@ -106,6 +113,7 @@ export async function coldLoad(browser, target, { network } = {}) {
   await page.waitForFunction(() => window.__qvReady !== undefined, null, { timeout: 120000, polling: 250 })
   const figures = await page.evaluate(() => ({
     ready: window.__qvReady,
+    drawn: window.__qvDrawn ?? window.__qvReady,
     fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
   }))
   const loaded = summarise(await page.evaluate(loadedUpTo, figures.ready))

@@ -42,13 +42,14 @@ async function measureGroup(browser, variants) {
     return {
       fcp: m((r) => r.fcp),
       ready: m((r) => r.ready),
+      drawn: m((r) => r.drawn),
       codeCount: median(code.map((c) => c.count)),
       codeBytes: median(code.map((c) => c.body)),
       pictureCount: m((r) => r.loaded.picture?.count ?? 0),
       pictureBytes: m((r) => r.loaded.picture?.body ?? 0),
       apiCount: m((r) => r.loaded.api?.count ?? 0),
       feedStart: m((r) => feedStart(r)),
-      fcpToFeed: m((r) => feedStart(r) - r.fcp),
+      drawnToFeed: m((r) => feedStart(r) - r.drawn),
       last: rs[rs.length - 1],
       encodings: [...new Set(rs.flatMap((r) => r.encodings))],
     }
@@ -73,7 +74,7 @@ function printNetwork(labels, figures) {
 }
 
 function printTimes(labels, figures) {
-  for (const [k, f] of figures.entries()) info(`${labels[k].padEnd(13)} first paint ${ms(f.fcp).padStart(7)}   ready ${ms(f.ready).padStart(7)}`)
+  for (const [k, f] of figures.entries()) info(`${labels[k].padEnd(13)} first paint ${ms(f.fcp).padStart(7)}   screen drawn ${ms(f.drawn).padStart(7)}   ready ${ms(f.ready).padStart(7)}`)
 }
 
 const codeBudget = (f) => figure('JS + CSS served before ready (bytes as sent)', f.codeBytes, { max: 70 * 1024, show: kb })
@@ -105,7 +106,7 @@ try {
     heading(`login screen, fresh storage: the form on its background picture (median of ${RUNS} cold loads each, shuffled, Pixel 7, CPU x4)`)
     printTimes(labels, figures)
     figure('ready', a.ready, { max: 1.3 * blank.ready, basis: '(1.30 x blank Vue)', note: `app / blank Vue ${times(a.ready / blank.ready)}` })
-    // No script-free page can stand for both launches, so the login's first paint is shown against both baselines.
+    // The static floor is the home's: the login's first paint is shown beside its two baselines.
     figure('first paint', a.fcp, { note: `app / blank Vue ${times(a.fcp / blank.fcp)}, app / floor ${times(a.fcp / floor.fcp)}` })
     codeBudget(a)
     printNetwork(labels, figures)
@@ -123,7 +124,7 @@ try {
     figure(`ready net of the ${FIRST_PULL_WAIT} ms first-pull wait`, net, { max: 1.5 * floor.ready, basis: '(1.50 x static floor)', note: `app / floor ${times(net / floor.ready)}` })
     figure('first paint', a.fcp, { max: 1.2 * floor.fcp, basis: '(1.20 x static floor)', note: `app / floor ${times(a.fcp / floor.fcp)}` })
     codeBudget(a)
-    figure('feed requests leave after first paint', a.fcpToFeed, { note: `at ${ms(a.feedStart)}; the wait itself is ${FIRST_PULL_WAIT} ms` })
+    figure('feed requests leave after the screen is drawn', a.drawnToFeed, { note: `at ${ms(a.feedStart)}; the wait itself is ${FIRST_PULL_WAIT} ms` })
     printNetwork(labels, figures)
   }
 

@@ -4,7 +4,7 @@
 // scanner (/scanner/).
 import { defineConfig } from 'vite'
 import { fileURLToPath } from 'node:url'
-import { precompress } from '../vite.config.ts'
+import { precompress } from '../vite.config'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 const page = process.env.QV_BENCH_PAGE ?? 'baseline'

@@ -6,15 +6,19 @@ import type { PageDef, TabDef, WindowOptions } from './platform/navigation'
 type Loader = () => Promise<Component | { default: Component }>
 
 // A screen is the file at its address: pages/repair/info opens pages/repair/info.vue.
-// Every screen is its own chunk, the two a launch can open first too, so that a launch
-// evaluates only the code of the screen it draws (`first-screen.ts` starts that one).
-const screens = import.meta.glob<Component>(['./pages/**/*.vue', '!./pages/placeholder.vue'], { import: 'default' })
+// The login ships with the entry: a signed-out launch draws it without waiting for a
+// chunk. Every other screen is its own chunk, the home too, so that a signed-out launch
+// never evaluates the home's code; a signed-in one starts the home's download first
+// (`first-screen.ts`).
+const entryScreens = import.meta.glob<Component>(['./pages/login/login.vue'], { eager: true, import: 'default' })
+const lazyScreens = import.meta.glob<Component>(['./pages/**/*.vue', '!./pages/login/login.vue', '!./pages/placeholder.vue'], { import: 'default' })
 
 const addressOf = (file: string) => file.replace(/^\.\//, '').replace(/\.vue$/, '')
 
 /** Screen loaders by address, for every screen file present. */
 export const screenFiles: Record<string, Loader> = {}
-for (const [file, load] of Object.entries(screens)) screenFiles[addressOf(file)] = load
+for (const [file, component] of Object.entries(entryScreens)) screenFiles[addressOf(file)] = async () => component
+for (const [file, load] of Object.entries(lazyScreens)) screenFiles[addressOf(file)] = load
 
 // An address without a screen file yet opens the placeholder, which names its address.
 const placeholder: Loader = () => import('./pages/placeholder.vue')
