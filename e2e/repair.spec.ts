@@ -199,13 +199,14 @@ test.describe('repair orders', () => {
     await expect(list).toBeVisible()
   })
 
+  // The server refuses a missing order as one out of reach, so as not to tell which it is.
   test('an order that does not exist shows the server message in the error view', async ({ page }) => {
     await login(page, 'repair')
     await page.evaluate(() => (location.hash = '#/pages/repair/info?id=99999'))
     const info = screen(page, INFO)
     const err = errorView(info)
     await expect(err).toBeVisible()
-    await expect(err).toContainText('工单不存在')
+    await expect(err).toContainText('没有此功能权限,请联系管理员')
     await expect(err.getByRole('button', { name: '重新加载' })).toBeVisible()
   })
 })

@@ -7,21 +7,21 @@ import { fileURLToPath } from 'node:url'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
+import { MAX_UPLOAD_BYTES, STALE_PART_MS, sweepStaleParts } from './areas/files/routes'
 import { ensureSchema, openDatabase } from './db/index'
 import { writeSeedImages } from './db/seed-images'
+import { type AreaApp, loadAreas } from './lib/areas'
 import { makeSessions, registerAuth } from './lib/auth'
-import { appPolicy, IMMUTABLE, inlineDisposition, originOf, SITE_POLICY, UPLOAD_POLICY } from './lib/headers'
-import { FailureThrottle, type ThrottleLimits } from './lib/throttle'
-import { UploadQuota, type UploadLimits } from './lib/upload-quota'
+import { appPolicy, IMMUTABLE, inlineDisposition, originFormUrl, originOf, RAW_SAFETY_HEADERS, setSafetyHeaders, SITE_POLICY, UPLOAD_POLICY } from './lib/headers'
+import { LoginGuard, rememberKnownPlaces } from './lib/login-guard'
+import type { ThrottleLimits } from './lib/throttle'
+import { sweepOrphanUploads, UploadQuota, type UploadLimits } from './lib/upload-quota'
+import { CONNECTION_LIMITS, type ConnectionLimits, guardConnections, serverTimeouts } from './lib/connections'
+import { HOUSEKEEPING, type HousekeepingLimits, startHousekeeping } from './lib/housekeeping'
 import { ApiError, Code, Text } from './lib/envelope'
-import { authRoutes } from './routes/auth'
-import { fileRoutes, MAX_UPLOAD_BYTES, sweepStaleParts } from './routes/files'
-import { homeRoutes } from './routes/home'
-import { patrolRoutes } from './routes/patrol'
-import { qrSheetRoutes } from './routes/qr-sheet'
-import { repairRoutes } from './routes/repair'
-import { taskRoutes } from './routes/task'
-import { testControlRoutes } from './routes/testctl'
+import { makeOnce } from './lib/once'
+import { requestValidator } from './lib/schema'
+import { testControlRoutes } from './lib/test-control'
 import type { AppContext } from './types'
 import './types'
 
@@ -39,14 +39,24 @@ export interface ServerOptions {
   corsOrigins?: string[]
   /** The API server's origin when the app was built to call another server (its pictures and calls are allowed). */
   apiOrigin?: string
-  /** Failed-login throttle per account and per client address. */
-  loginLimits?: { account?: ThrottleLimits; address?: ThrottleLimits }
+  /**
+   * Failed-login throttle: `pair` one account from one address, `address` one address,
+   * `account` one account from addresses it never signed in from, `passwordChange` one
+   * user's old-password tries.
+   */
+  loginLimits?: { pair?: ThrottleLimits; address?: ThrottleLimits; account?: ThrottleLimits; passwordChange?: ThrottleLimits }
   uploadLimits?: Partial<UploadLimits>
+  /** Time-outs and caps of client connections. */
+  connectionLimits?: Partial<ConnectionLimits>
+  /** Pruning of dead sessions and old login records. */
+  housekeeping?: Partial<HousekeepingLimits>
 }
 
 const ACCOUNT_LIMITS: ThrottleLimits = { freeTries: 5, firstWaitMs: 30_000, maxWaitMs: 15 * 60_000, concurrent: 1 }
 // An office behind one address gets more tries than one account does.
 const ADDRESS_LIMITS: ThrottleLimits = { freeTries: 20, firstWaitMs: 30_000, maxWaitMs: 15 * 60_000, concurrent: 4 }
+// Many strangers' places together, against one account: the owner's own places are not held back by it.
+const STRANGER_LIMITS: ThrottleLimits = { freeTries: 20, firstWaitMs: 30_000, maxWaitMs: 15 * 60_000, concurrent: 1 }
 // The app sends a form's photos (at most 9) one by one, already shrunk to a few hundred KB.
 const UPLOAD_LIMITS: UploadLimits = { perWindow: 20, windowMs: 60_000, totalBytes: 200 * 1024 * 1024 }
 
@@ -89,29 +99,39 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const staticDir = resolve(opts.staticDir ?? 'dist')
   const corsOrigins = new Set(opts.corsOrigins ?? [])
 
+  const areas = await loadAreas()
   const db = openDatabase(dbFile)
-  ensureSchema(db)
+  ensureSchema(db, areas)
   writeSeedImages(uploadDir)
   sweepStaleParts(uploadDir)
+  sweepOrphanUploads(db, uploadDir, STALE_PART_MS)
 
   const tokenTtlMs = opts.tokenTtlMs ?? DEFAULT_TTL_MS
   const storedBytes = db.prepare('SELECT coalesce(sum(size), 0) FROM files WHERE uploader_id = ?').pluck()
   const ctx: AppContext = {
     db,
     sessions: makeSessions(db, tokenTtlMs),
-    loginThrottle: {
-      byAccount: new FailureThrottle({ ...ACCOUNT_LIMITS, ...opts.loginLimits?.account }),
-      byAddress: new FailureThrottle({ ...ADDRESS_LIMITS, ...opts.loginLimits?.address }),
-    },
+    loginGuard: new LoginGuard({
+      pair: { ...ACCOUNT_LIMITS, ...opts.loginLimits?.pair },
+      address: { ...ADDRESS_LIMITS, ...opts.loginLimits?.address },
+      account: { ...STRANGER_LIMITS, ...opts.loginLimits?.account },
+      passwordChange: { ...ACCOUNT_LIMITS, ...opts.loginLimits?.passwordChange },
+    }),
     uploadQuota: new UploadQuota({ ...UPLOAD_LIMITS, ...opts.uploadLimits }, (userId) => storedBytes.get(userId) as number),
     testMode,
     uploadDir,
     staticDir,
     tokenTtlMs,
     appCode: opts.appCode ?? 'cxmwto',
+    areas,
+    once: makeOnce(db),
   }
 
+  rememberKnownPlaces(ctx.loginGuard, db)
+
   const pagePolicy = appPolicy(originOf(opts.apiOrigin))
+  const connectionLimits = { ...CONNECTION_LIMITS, ...opts.connectionLimits }
+  const timeouts = serverTimeouts(connectionLimits)
 
   // No logger: request lines would carry tokens and password digests.
   const app = Fastify({
@@ -119,11 +139,14 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     bodyLimit: 1024 * 1024,
     // A scanned QR text of 2 000 characters goes into the path, percent-encoded: up to 12 bytes each.
     routerOptions: { maxParamLength: MAX_PATH_VALUE },
-    http: { maxHeaderSize: 64 * 1024 },
+    ...timeouts,
+    http: { maxHeaderSize: 64 * 1024, ...timeouts.http },
+    rewriteUrl: (request) => originFormUrl(request.url ?? '/'),
     // Failures before routing (a broken escape, an overlong path value) answer in the envelope too.
     frameworkErrors: (error, request, reply) => {
       const why = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? '请求地址过长' : '请求地址不合法'
       const raw: FastifyReply = reply
+      setSafetyHeaders(raw, isApi(request.url))
       raw.code(isApi(request.url) ? 200 : (error.statusCode ?? 400)).send({ code: Code.BAD_FIELD, message: `参数错误：${why}` })
     },
     // The request could not even be parsed (headers too large, garbage): there is no URL to
@@ -137,8 +160,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
             ? [408, '请求超时,请重试']
             : [400, '参数错误：请求格式不正确']
       const body = JSON.stringify({ code: Code.BAD_FIELD, message })
-      const head = `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n`
-      if (socket.writable) socket.end(head + body)
+      const head = `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n${RAW_SAFETY_HEADERS}Connection: close\r\n\r\n`
+      // Closed once written: the socket is half-open, so only ending our side would leave a
+      // client that never ends its own (a cut-off request) holding the connection for ever.
+      if (socket.writable) socket.end(head + body, () => socket.destroy())
       else socket.destroy()
     },
   })
@@ -148,7 +173,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     for (const method of [route.method].flat()) if (method !== 'HEAD' && method !== 'OPTIONS') routes.push({ method, url: route.url })
   })
 
+  const stopHousekeeping = startHousekeeping(db, { ...HOUSEKEEPING, ...opts.housekeeping })
+  const stopConnectionGuard = guardConnections(app.server, connectionLimits)
   app.addHook('onClose', async () => {
+    stopHousekeeping()
+    stopConnectionGuard()
     db.close()
     if (tempUploads) rmSync(tempUploads, { recursive: true, force: true })
   })
@@ -162,8 +191,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   })
 
   app.addHook('onRequest', async (request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff')
-    reply.header('Referrer-Policy', 'no-referrer')
+    setSafetyHeaders(reply, isApi(request.url))
     if (!isApi(request.url)) return
     const origin = request.headers.origin
     if (origin && (LOCAL_ORIGIN.test(origin) || corsOrigins.has(origin))) {
@@ -209,15 +237,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   // Over the size limit a file stream just ends early; the route tells it by `truncated`.
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 }, throwFileSizeLimit: false })
 
+  // Every route's schema is read one way, with its refusals in the envelope.
+  app.setValidatorCompiler(requestValidator)
   if (testMode) testControlRoutes(app, ctx)
   registerAuth(app, ctx)
-  authRoutes(app, ctx)
-  fileRoutes(app, ctx)
-  homeRoutes(app, ctx)
-  repairRoutes(app, ctx)
-  patrolRoutes(app, ctx)
-  taskRoutes(app, ctx)
-  qrSheetRoutes(app)
+  // Each area is one plugin: its routes, found by directory (lib/areas.ts).
+  for (const area of areas)
+    await app.register(async (scope: AreaApp) => {
+      for (const routes of [area.routes ?? []].flat()) routes(scope, ctx)
+    })
 
   await app.register(fastifyStatic, {
     root: uploadDir,

@@ -1,6 +1,8 @@
 import type { DB } from './db/index'
+import type { Area } from './lib/areas'
 import type { Sessions, SessionUser } from './lib/auth'
-import type { FailureThrottle } from './lib/throttle'
+import type { LoginGuard } from './lib/login-guard'
+import type { Once } from './lib/once'
 import type { UploadQuota } from './lib/upload-quota'
 
 declare module 'fastify' {
@@ -16,11 +18,15 @@ declare module 'fastify' {
 export interface AppContext {
   db: DB
   sessions: Sessions
-  loginThrottle: { byAccount: FailureThrottle; byAddress: FailureThrottle }
+  loginGuard: LoginGuard
   uploadQuota: UploadQuota
   testMode: boolean
   uploadDir: string
   staticDir: string
   tokenTtlMs: number
   appCode: string
+  /** Every area, in dependency order. */
+  areas: readonly Area[]
+  /** An identical repeat of a write answers as the first (`lib/once.ts`). */
+  once: Once
 }

@@ -1,6 +1,7 @@
 /**
- * Who may see and change the records of each area: one rule per area, used by every
- * route of that area, so a new route cannot forget half of it.
+ * Who may see and change the records of an area: one rule per area (per kind of record),
+ * defined in the area's `access.ts` and used by every route of that area, so a new route
+ * cannot forget half of it.
  */
 import type { SessionUser } from './auth'
 import { noRight } from './envelope'
@@ -8,7 +9,7 @@ import { noRight } from './envelope'
 /** `read` opens a record; `change` is every write (assign, report, answer, finish…). */
 export type Action = 'read' | 'change'
 
-export interface AreaRule<R> {
+export interface AccessRule<R> {
   /** The rights code of the area's screens; null where every signed-in user may look. */
   right: string | null
   /** The community a record belongs to; the caller must serve it. */
@@ -21,75 +22,39 @@ export interface AreaRule<R> {
   owners?(user: SessionUser, record: R): boolean
 }
 
-/** The fields each area's rule reads; a route passes its row, which has at least these. */
-export interface AreaRecords {
-  home: { cmt_code: string }
-  repair: { cmt_code: string; handler_id: number | null; reporter_id: number | null }
-  task: { cmt_code: string }
-  safePatrol: PatrolTask
-  decorationPatrol: PatrolTask
-  devicePatrol: PatrolTask
-  vacantPatrol: PatrolTask
-  dailyPatrol: PatrolTask
-}
-
-/** A check task; for a look-up of the object checked, the object's community alone. */
-export interface PatrolTask {
-  cmt_code: string
-  user_id: number
-}
-
-export type Area = keyof AreaRecords
-
-export const AREA_RULES: { [A in Area]: AreaRule<AreaRecords[A]> } = {
-  // The home screen's notices are company-wide; a community's adverts are for its own staff.
-  home: {
-    right: null,
-    communityOf: (a) => a.cmt_code,
-  },
-  repair: {
-    right: 'WXGL01',
-    communityOf: (o) => o.cmt_code,
-    owners: (user, o) => o.handler_id === user.id || o.reporter_id === user.id,
-  },
-  // The task tab shows the caller's own work of every area; each row is checked by its own area.
-  task: {
-    right: null,
-    communityOf: (r) => r.cmt_code,
-  },
-  // Each kind of patrol has the right of its home menu entry; a task's own officer may
-  // always open it, but reports only while holding the right.
-  safePatrol: patrolRule('ANQUAN01'),
-  decorationPatrol: patrolRule('XCGL01'),
-  devicePatrol: patrolRule('SHEBGL01'),
-  vacantPatrol: patrolRule('KONGF01'),
-  dailyPatrol: patrolRule('PTJC01'),
-}
-
-function patrolRule(right: string): AreaRule<PatrolTask> {
-  return { right, communityOf: (t) => t.cmt_code, owners: (user, t) => t.user_id === user.id }
+export interface Access<R> extends AccessRule<R> {
+  /**
+   * The record, if `user` may do `action` on it. Pass what was loaded: `undefined` when
+   * nothing was found or it is not of the route's kind. Absent and not-yours answer
+   * alike (1011), so a caller outside a record's area learns neither whether it exists
+   * nor what it is. Nothing about the record may be answered before this.
+   */
+  reach<T extends R>(user: SessionUser, record: T | undefined, action: Action): T
+  /** Lists and look-ups of one community: the area's right and that community. */
+  community(user: SessionUser, cmtCode: string): void
+  /** Lists over all of the caller's own communities: the area's right alone. */
+  requireRight(user: SessionUser): void
+  holds(user: SessionUser): boolean
 }
 
 const serves = (user: SessionUser, cmtCode: string) => user.cmtCodes.includes(cmtCode)
 const holds = (user: SessionUser, right: string | null) => right === null || user.rights.includes(right)
 
-/** May `user` do `action` on this record of `area`? Refuses with 1011 otherwise. */
-export function requireAccess<A extends Area>(area: A, user: SessionUser, record: AreaRecords[A], action: Action): void {
-  const rule: AreaRule<AreaRecords[A]> = AREA_RULES[area]
-  if (!serves(user, rule.communityOf(record))) throw noRight()
-  if (holds(user, rule.right)) return
-  if (action === 'read' && rule.owners?.(user, record)) return
-  throw noRight()
-}
-
-/** For lists over all of the caller's own communities: the area's right alone. */
-export function requireRight(area: Area, user: SessionUser): void {
-  if (!holds(user, AREA_RULES[area].right)) throw noRight()
-}
-
-export const holdsArea = (area: Area, user: SessionUser) => holds(user, AREA_RULES[area].right)
-
-/** For lists and look-ups of one community: the area's right and that community. */
-export function requireArea(area: Area, user: SessionUser, cmtCode: string): void {
-  if (!holds(user, AREA_RULES[area].right) || !serves(user, cmtCode)) throw noRight()
+export function defineAccess<R>(rule: AccessRule<R>): Access<R> {
+  const may = (user: SessionUser, record: R, action: Action) =>
+    serves(user, rule.communityOf(record)) && (holds(user, rule.right) || (action === 'read' && (rule.owners?.(user, record) ?? false)))
+  return {
+    ...rule,
+    reach(user, record, action) {
+      if (record === undefined || !may(user, record, action)) throw noRight()
+      return record
+    },
+    community(user, cmtCode) {
+      if (!holds(user, rule.right) || !serves(user, cmtCode)) throw noRight()
+    },
+    requireRight(user) {
+      if (!holds(user, rule.right)) throw noRight()
+    },
+    holds: (user) => holds(user, rule.right),
+  }
 }

@@ -1,4 +1,31 @@
 /** Security headers of what the server sends besides the API: the app, its site pages, uploads. */
+import type { FastifyReply } from 'fastify'
+
+/**
+ * What every answer carries, those the framework refuses before any route included. API
+ * answers hold names and phone numbers: no cache, shared or the phone's own, may keep them.
+ */
+export function setSafetyHeaders(reply: FastifyReply, api: boolean): void {
+  reply.header('X-Content-Type-Options', 'nosniff')
+  reply.header('Referrer-Policy', 'no-referrer')
+  if (api) reply.header('Cache-Control', 'no-store')
+}
+
+/** The same, for an answer written straight to the socket (the request could not be parsed). */
+export const RAW_SAFETY_HEADERS = 'X-Content-Type-Options: nosniff\r\nReferrer-Policy: no-referrer\r\nCache-Control: no-store\r\n'
+
+const ABSOLUTE_FORM = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#]*/
+
+/**
+ * A request line may name the whole address ("GET http://host/voz/x HTTP/1.1", as sent to
+ * a proxy); HTTP servers must take it as its path, or it would miss every route.
+ */
+export function originFormUrl(url: string): string {
+  const m = ABSOLUTE_FORM.exec(url)
+  if (!m) return url
+  const rest = url.slice(m[0].length)
+  return rest.startsWith('/') ? rest : `/${rest}`
+}
 
 /** A configured origin, checked so that it cannot smuggle anything into a header. */
 export function originOf(url: string | undefined): string | null {

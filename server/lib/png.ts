@@ -1,108 +1,53 @@
-import { deflateSync } from 'node:zlib'
+// A small picture builder for tests and one-off drawings: shapes become SVG elements and
+// the shared SVG renderer makes the PNG, so there is one rasteriser and one encoder.
+import { renderSvg } from './svg-picture'
 
 export type RGB = readonly [number, number, number]
 
-const CRC_TABLE = (() => {
-  const t = new Uint32Array(256)
-  for (let n = 0; n < 256; n++) {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    t[n] = c >>> 0
-  }
-  return t
-})()
+const colour = (c: RGB) => `rgb(${c.map((v) => Math.round(Math.min(255, Math.max(0, v)))).join(',')})`
+const num = (v: number) => String(+v.toFixed(2))
+const alpha = (a: number) => (a < 1 ? ` fill-opacity="${num(Math.max(0, a))}"` : '')
 
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-
-function chunk(type: string, body: Buffer): Buffer {
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(body.length)
-  const typed = Buffer.concat([Buffer.from(type, 'ascii'), body])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(typed))
-  return Buffer.concat([len, typed, crc])
-}
-
-const clamp01 = (v: number) => (v < 0 ? 0 : v > 1 ? 1 : v)
-
-/** A small RGB raster with just the shapes the seed pictures need. */
+/** An opaque picture that starts black, like an empty RGB raster. */
 export class Canvas {
-  readonly data: Buffer
+  private readonly parts: string[] = []
+  private gradients = 0
 
   constructor(
     readonly width: number,
     readonly height: number,
   ) {
-    this.data = Buffer.alloc(width * height * 3)
+    this.rect(0, 0, width, height, [0, 0, 0])
   }
 
-  blend(x: number, y: number, c: RGB, a = 1): void {
-    if (x < 0 || y < 0 || x >= this.width || y >= this.height || a <= 0) return
-    const i = (y * this.width + x) * 3
-    for (let k = 0; k < 3; k++) this.data[i + k] = Math.round(this.data[i + k] * (1 - a) + c[k] * a)
-  }
-
-  /** Vertical gradient over the whole canvas or a band of rows. */
+  /** Vertical gradient over the whole width, on all rows or a band of them. */
   gradient(top: RGB, bottom: RGB, y0 = 0, y1 = this.height): void {
-    for (let y = Math.max(0, y0); y < Math.min(this.height, y1); y++) {
-      const t = (y - y0) / Math.max(1, y1 - y0 - 1)
-      const c: RGB = [0, 1, 2].map((k) => top[k] + (bottom[k] - top[k]) * t) as unknown as RGB
-      for (let x = 0; x < this.width; x++) this.blend(x, y, c)
-    }
+    const id = `band${++this.gradients}`
+    this.parts.push(
+      `<linearGradient id="${id}" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${colour(top)}"/><stop offset="1" stop-color="${colour(bottom)}"/></linearGradient>`,
+      `<rect x="0" y="${num(y0)}" width="${this.width}" height="${num(y1 - y0)}" fill="url(#${id})"/>`,
+    )
   }
 
   rect(x: number, y: number, w: number, h: number, c: RGB, a = 1): void {
-    for (let yy = Math.max(0, Math.floor(y)); yy < Math.min(this.height, Math.ceil(y + h)); yy++)
-      for (let xx = Math.max(0, Math.floor(x)); xx < Math.min(this.width, Math.ceil(x + w)); xx++) this.blend(xx, yy, c, a)
+    this.parts.push(`<rect x="${num(x)}" y="${num(y)}" width="${num(w)}" height="${num(h)}" fill="${colour(c)}"${alpha(a)}/>`)
   }
 
-  /** Anti-aliased disc: edge pixels get the covered fraction. */
   circle(cx: number, cy: number, r: number, c: RGB, a = 1): void {
-    for (let y = Math.floor(cy - r - 1); y <= Math.ceil(cy + r + 1); y++)
-      for (let x = Math.floor(cx - r - 1); x <= Math.ceil(cx + r + 1); x++) {
-        const d = Math.hypot(x + 0.5 - cx, y + 0.5 - cy)
-        this.blend(x, y, c, a * clamp01(r - d + 0.5))
-      }
+    this.parts.push(`<circle cx="${num(cx)}" cy="${num(cy)}" r="${num(r)}" fill="${colour(c)}"${alpha(a)}/>`)
   }
 
-  /** Filled polygon, sampled at pixel centres (even-odd rule). */
+  /** Filled polygon, even-odd rule. */
   polygon(points: ReadonlyArray<readonly [number, number]>, c: RGB, a = 1): void {
-    const ys = points.map((p) => p[1])
-    for (let y = Math.max(0, Math.floor(Math.min(...ys))); y < Math.min(this.height, Math.ceil(Math.max(...ys))); y++) {
-      const sy = y + 0.5
-      const xs: number[] = []
-      for (let i = 0; i < points.length; i++) {
-        const [x1, y1] = points[i]
-        const [x2, y2] = points[(i + 1) % points.length]
-        if (y1 <= sy !== y2 <= sy) xs.push(x1 + ((sy - y1) / (y2 - y1)) * (x2 - x1))
-      }
-      xs.sort((p, q) => p - q)
-      for (let i = 0; i + 1 < xs.length; i += 2)
-        for (let x = Math.max(0, Math.round(xs[i])); x < Math.min(this.width, Math.round(xs[i + 1])); x++) this.blend(x, y, c, a)
-    }
+    const pts = points.map(([x, y]) => `${num(x)},${num(y)}`).join(' ')
+    this.parts.push(`<polygon points="${pts}" fill="${colour(c)}" fill-rule="evenodd"${alpha(a)}/>`)
+  }
+
+  toSvg(): string {
+    return `<svg xmlns="http://www.w3.org/2000/svg" width="${this.width}" height="${this.height}" viewBox="0 0 ${this.width} ${this.height}">\n${this.parts.join('\n')}\n</svg>\n`
   }
 
   toPng(): Buffer {
-    const stride = this.width * 3
-    const raw = Buffer.alloc((stride + 1) * this.height)
-    for (let y = 0; y < this.height; y++) {
-      raw[y * (stride + 1)] = 0 // filter: none
-      this.data.copy(raw, y * (stride + 1) + 1, y * stride, (y + 1) * stride)
-    }
-    const ihdr = Buffer.alloc(13)
-    ihdr.writeUInt32BE(this.width, 0)
-    ihdr.writeUInt32BE(this.height, 4)
-    ihdr[8] = 8 // bit depth
-    ihdr[9] = 2 // colour type: RGB
-    return Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      chunk('IHDR', ihdr),
-      chunk('IDAT', deflateSync(raw)),
-      chunk('IEND', Buffer.alloc(0)),
-    ])
+    return renderSvg(this.toSvg())
   }
 }

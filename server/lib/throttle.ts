@@ -29,10 +29,16 @@ interface Gate {
 /** Keys untouched this long are dropped, so sprayed account names cannot fill memory. */
 const FORGET_AFTER_MS = 24 * 3600_000
 const MAX_KEYS = 20_000
+/** Past MAX_KEYS the table is pruned in batches, not at every insert (each prune walks it). */
+const PRUNE_SLACK = 2_000
+/** Only past this are keys that are still being held back dropped too, oldest first. */
+const HARD_MAX_KEYS = 200_000
 
 export class FailureThrottle {
   private entries = new Map<string, Entry>()
   private gates = new Map<string, Gate>()
+  /** The size the last pruning left: held-back keys it could not drop are not walked again at every insert. */
+  private prunedTo = 0
 
   constructor(
     private readonly limits: ThrottleLimits,
@@ -78,13 +84,30 @@ export class FailureThrottle {
 
   clear(): void {
     this.entries.clear()
+    this.prunedTo = 0
   }
 
+  /**
+   * Drops forgotten keys, then, while the table is too big, keys that are not held back
+   * yet. A key past its free tries is kept: filling the table with other names must not
+   * hand a locked account fresh guesses. Such keys cost an attacker several checked tries
+   * each, so only a table far past its size gives them up, oldest first.
+   */
   private prune(now: number): void {
     for (const [key, e] of this.entries) {
-      if (this.entries.size <= MAX_KEYS && now - e.lastFailure < FORGET_AFTER_MS) break
+      if (now - e.lastFailure < FORGET_AFTER_MS) break
       this.entries.delete(key)
     }
+    if (this.entries.size <= Math.max(MAX_KEYS, this.prunedTo) + PRUNE_SLACK) return
+    for (const [key, e] of this.entries) {
+      if (this.entries.size <= MAX_KEYS) break
+      if (e.failures < this.limits.freeTries) this.entries.delete(key)
+    }
+    for (const key of this.entries.keys()) {
+      if (this.entries.size <= HARD_MAX_KEYS) break
+      this.entries.delete(key)
+    }
+    this.prunedTo = this.entries.size
   }
 }
 

@@ -35,7 +35,8 @@ export function splitList(list: string): string[] {
 export function relUrl(request: FastifyRequest, url: string): string {
   try {
     const u = new URL(url)
-    if (u.host === request.headers.host && u.pathname.startsWith('/uploads/')) return u.pathname
+    // Both through URL, so "host:80" and "host" are the same place.
+    if (u.host === new URL(origin(request)).host && u.pathname.startsWith('/uploads/')) return u.pathname
   } catch {
     // not absolute: kept as is
   }

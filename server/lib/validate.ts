@@ -1,6 +1,11 @@
 import { badField } from './envelope'
+import { asStored } from './schema'
 
-/** Query strings and JSON bodies both arrive here, so every reader accepts `unknown`. */
+/**
+ * Field readers for what request schemas do not cover (a nested record, test control's
+ * own bodies); routes declare their fields in `lib/schema.ts` instead. Query strings and
+ * JSON bodies both arrive here, so every reader accepts `unknown`.
+ */
 export type Fields = Record<string, unknown>
 
 export function asFields(value: unknown, what = '请求体'): Fields {
@@ -45,9 +50,6 @@ export function int(src: Fields, name: string, opts: IntOpts = {}): number {
   return n
 }
 
-/** A record id taken from the path or a field: a positive integer. */
-export const id = (src: Fields, name: string) => int(src, name, { min: 1 })
-
 interface StrOpts {
   min?: number
   max?: number
@@ -56,8 +58,6 @@ interface StrOpts {
   pattern?: RegExp
   patternText?: string
 }
-
-const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g
 
 /**
  * Lengths count characters (code points), as the app's counters do, not UTF-16 units.
@@ -71,7 +71,7 @@ export function str(src: Fields, name: string, opts: StrOpts = {}): string {
     throw badField(name, '不能为空')
   }
   if (typeof raw !== 'string') throw badField(name, '应为文本')
-  const whole = raw.replace(LONE_SURROGATE, '\ufffd')
+  const whole = asStored(raw)
   const v = opts.trim === false ? whole : whole.trim()
   const len = [...v].length
   const min = opts.min ?? (opts.optional ? 0 : 1)
@@ -79,29 +79,4 @@ export function str(src: Fields, name: string, opts: StrOpts = {}): string {
   if (opts.max !== undefined && len > opts.max) throw badField(name, `不能超过${opts.max}个字`)
   if (opts.pattern && v !== '' && !opts.pattern.test(v)) throw badField(name, opts.patternText ?? '格式不正确')
   return v
-}
-
-export function oneOf<T extends string>(src: Fields, name: string, values: readonly T[], opts: { optional?: boolean } = {}): T | '' {
-  const v = str(src, name, { optional: opts.optional })
-  if (v === '' && opts.optional) return ''
-  if (!(values as readonly string[]).includes(v)) throw badField(name, `应为${values.join('、')}之一`)
-  return v as T
-}
-
-const DIGEST = /^[0-9a-f]{32}$/
-
-/** The app hashes passwords with MD5 before sending; anything else is not from the app. */
-export function digest(src: Fields, name: string): string {
-  const v = single(src, name)
-  if (typeof v !== 'string' || !DIGEST.test(v)) throw badField(name, '应为32位小写十六进制摘要')
-  return v
-}
-
-export const MAX_PAGE_SIZE = 100
-
-export function paging(query: Fields): { offset: number; limit: number } {
-  return {
-    offset: int(query, 'offset', { min: 0, default: 0 }),
-    limit: int(query, 'limit', { min: 1, max: MAX_PAGE_SIZE, default: 10 }),
-  }
 }

@@ -165,52 +165,6 @@ describe('requests the framework refuses', () => {
   })
 })
 
-describe('home notices and adverts', () => {
-  let app: FastifyInstance
-  let token: string
-  beforeAll(async () => {
-    app = await makeServer()
-    token = await login(app, 'admin')
-  })
-  afterAll(() => app.close())
-
-  it('answers published notices, newest first, one a page for the home line', async () => {
-    const all = await call(app, 'GET', '/voz/sys/app/notice', { token, query: { offset: '0', limit: '10', status: 'noticeStatus02' } })
-    const items = all.data.items as Array<{ status: string; createTime: number; content: string }>
-    expect(items.length).toBe(all.data.totalNumber)
-    expect(items.every((n) => n.status === 'noticeStatus02')).toBe(true)
-    expect(items.some((n) => n.content.includes('<style>') && n.content.includes('&nbsp;'))).toBe(true)
-    const first = await call(app, 'GET', '/voz/sys/app/notice', { token, query: { offset: '0', limit: '1', status: 'noticeStatus02' } })
-    expect(first.data).toEqual({ items: [items[0]], totalNumber: items.length })
-    expect(Object.keys(items[0])).toEqual(expect.arrayContaining(['id', 'title', 'content', 'createTime', 'createName', 'status']))
-  })
-
-  it('never lists a draft notice, whatever status is asked for', async () => {
-    for (const query of [{}, { status: 'noticeStatus01' }, { status: 'noticeStatus02' }] as Array<Record<string, string>>) {
-      const r = await call(app, 'GET', '/voz/sys/app/notice', { token, query: { limit: '100', ...query } })
-      expect(r.data.items.map((n: { status: string }) => n.status)).not.toContain('noticeStatus01')
-      expect(r.data.totalNumber).toBe(r.data.items.length)
-    }
-  })
-
-  it('answers each community its own carousel, and no carousel without one', async () => {
-    const ads = async (cmtCode?: string) =>
-      (await call(app, 'GET', '/voz/sys/app/advert', { token, query: { offset: '0', limit: '5', showApp: 'advertType05', ...(cmtCode ? { cmtCode } : {}) }, headers: { host: 'h:1' } })).data
-    const a = await ads('CMT001')
-    const b = await ads('CMT002')
-    expect(a.items.length).toBeGreaterThan(1)
-    expect(b.items.length).toBeGreaterThan(1)
-    const urls = (p: { items: Array<{ imageUrl: string }> }) => p.items.map((i) => i.imageUrl)
-    expect(urls(a)).not.toEqual(urls(b))
-    for (const u of [...urls(a), ...urls(b)]) expect(u).toMatch(/^http:\/\/h:1\/uploads\/.+\.png$/)
-    expect(await ads()).toEqual({ items: [], totalNumber: 0 })
-
-    const image = await app.inject({ method: 'GET', url: new URL(a.items[0].imageUrl).pathname })
-    expect(image.headers['content-type']).toBe('image/png')
-    expect(image.rawPayload.subarray(1, 4).toString()).toBe('PNG')
-  })
-})
-
 describe('test control', () => {
   let app: FastifyInstance
   beforeAll(async () => {

@@ -1,0 +1,187 @@
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { call, login, loginBody, makeServer, md5, tempDir } from '../../test/helpers'
+
+describe('login', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await makeServer()
+  })
+  afterAll(() => app.close())
+
+  it('answers the session and what the home screen needs', async () => {
+    const r = await call(app, 'POST', '/voz/app/login', { body: loginBody('repair', 'Repair_123') })
+    expect(r).toMatchObject({ code: 1001, message: '操作成功' })
+    expect(r.data).toEqual({
+      token: expect.stringMatching(/^[0-9a-f]{64}$/),
+      id: 2,
+      account: 'repair',
+      name: '陈立强',
+      rightCodes: 'WXGL01,GDSB03',
+      cmts: [{ code: 'CMT001', name: '翠湖花园' }],
+    })
+    const nobody = await call(app, 'POST', '/voz/app/login', { body: loginBody('nobody', 'Nobody_123') })
+    expect(nobody.data).toMatchObject({ rightCodes: '', cmts: [] })
+  })
+
+  it('gives two logins two different tokens', async () => {
+    expect(await login(app, 'admin')).not.toBe(await login(app, 'admin'))
+  })
+
+  it.each([
+    ['wrong password', loginBody('admin', 'admin_123'), 1013, '账号或密码错误'],
+    ['unknown account', loginBody('ghost', 'Admin_123'), 1013, '账号或密码错误'],
+    ['another app', { ...loginBody('admin', 'Admin_123'), appCode: 'other' }, 1002, /appCode/],
+    ['plain password', { ...loginBody('admin', 'Admin_123'), password: 'Admin_123' }, 1002, /password/],
+    ['upper-case digest', { ...loginBody('admin', 'Admin_123'), password: md5('Admin_123').toUpperCase() }, 1002, /password/],
+    ['no account', { ...loginBody('admin', 'Admin_123'), account: '' }, 1002, /account/],
+    ['body is a list', [1, 2], 1002, /JSON对象/],
+  ])('refuses %s', async (_, body, code, message) => {
+    const r = await call(app, 'POST', '/voz/app/login', { body })
+    expect(r.code).toBe(code)
+    expect(r.message).toMatch(message)
+    expect(r.data).toBeUndefined()
+  })
+
+  it('turns a broken JSON body into an envelope', async () => {
+    const res = await app.inject({ method: 'POST', url: '/voz/app/login', headers: { 'content-type': 'application/json' }, payload: '{"account":' })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 1002, message: '参数错误：请求体不是合法的JSON' })
+  })
+})
+
+describe('sessions', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await makeServer({ testMode: true })
+  })
+  afterAll(() => app.close())
+
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', 'f'.repeat(64)],
+    ['a "Bearer" token', 'Bearer abc'],
+  ])('asks to log in with %s', async (_, token) => {
+    expect(await call(app, 'GET', '/voz/sys/app/user/info', { token })).toEqual({ code: 1004, message: '请先登录' })
+  })
+
+  it('answers the profile of the token holder', async () => {
+    const r = await call(app, 'GET', '/voz/sys/app/user/info', { token: await login(app, 'repair'), headers: { host: 'phone.test:8090' } })
+    expect(r.data).toMatchObject({
+      id: 2,
+      account: 'repair',
+      name: '陈立强',
+      tel: '13800000002',
+      phoneNumber: '13800000002',
+      orgName: '工程维修部',
+      headImgUrl: 'http://phone.test:8090/uploads/seed-avatar-blue.png',
+    })
+  })
+
+  it('expires tokens', async () => {
+    const short = await makeServer({ tokenTtlMs: 50 })
+    try {
+      const token = await login(short, 'admin')
+      expect((await call(short, 'GET', '/voz/sys/app/user/info', { token })).code).toBe(1001)
+      await new Promise((r) => setTimeout(r, 80))
+      expect((await call(short, 'GET', '/voz/sys/app/user/info', { token })).code).toBe(1004)
+    } finally {
+      await short.close()
+    }
+  })
+})
+
+describe('password change', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await makeServer()
+  })
+  afterAll(() => app.close())
+
+  const url = (id: number, next: string, old: string) => `/voz/sys/app/user/${id}/password/${md5(next)}/oldPassword/${md5(old)}`
+
+  it('refuses a wrong old password, a malformed digest and another user', async () => {
+    const token = await login(app, 'patrol')
+    expect(await call(app, 'PUT', url(3, 'New_pass1', 'nope'), { token })).toEqual({ code: 1016, message: '原密码错误' })
+    expect((await call(app, 'PUT', `/voz/sys/app/user/3/password/abc/oldPassword/${md5('Patrol_123')}`, { token })).code).toBe(1002)
+    expect((await call(app, 'PUT', url(1, 'New_pass1', 'Patrol_123'), { token })).code).toBe(1011)
+    expect((await call(app, 'PUT', '/voz/sys/app/user/x/password/a/oldPassword/b', { token })).code).toBe(1002)
+  })
+
+  it('ends the other sessions with 1015, keeps the caller and switches the password', async () => {
+    const phone = await login(app, 'staff1')
+    const tablet = await login(app, 'staff1')
+    const otherUser = await login(app, 'admin')
+    expect((await call(app, 'PUT', url(5, 'Fresh_pass9', 'Staff_123'), { token: phone })).code).toBe(1001)
+
+    expect(await call(app, 'GET', '/voz/sys/app/user/info', { token: tablet })).toEqual({
+      code: 1015,
+      message: '该用户密码或角色已发生变更,请重新登录',
+    })
+    expect((await call(app, 'GET', '/voz/sys/app/user/info', { token: phone })).code).toBe(1001)
+    expect((await call(app, 'GET', '/voz/sys/app/user/info', { token: otherUser })).code).toBe(1001)
+    expect((await call(app, 'POST', '/voz/app/login', { body: loginBody('staff1', 'Staff_123') })).code).toBe(1013)
+    expect((await call(app, 'POST', '/voz/app/login', { body: loginBody('staff1', 'Fresh_pass9') })).code).toBe(1001)
+  })
+})
+
+describe('what the database keeps', () => {
+  it('holds neither tokens nor digests, and logs each login', async () => {
+    const file = join(tempDir(), 'q.sqlite')
+    const app = await makeServer({ dbFile: file })
+    try {
+      const token = await login(app, 'admin')
+      const db = new Database(file, { readonly: true })
+      const dump = JSON.stringify([
+        db.prepare('SELECT * FROM sessions').all(),
+        db.prepare('SELECT * FROM users').all(),
+      ])
+      const logs = db.prepare('SELECT * FROM login_logs').all()
+      db.close()
+      expect(dump).not.toContain(token)
+      expect(dump).not.toContain(md5('Admin_123'))
+      expect(dump).toMatch(/scrypt\$/)
+      expect(logs).toEqual([expect.objectContaining({ user_id: 1, device_version: 'Pixel 8', os_type: '1', os_version: '14', app_version: '3.0.5' })])
+    } finally {
+      await app.close()
+    }
+  })
+})
+
+describe('failed-login throttle', () => {
+  const limits = { freeTries: 3, firstWaitMs: 400, maxWaitMs: 60_000, concurrent: 1 }
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await makeServer({ loginLimits: { account: limits, address: { ...limits, freeTries: 6, concurrent: 4 } } })
+  })
+  afterAll(() => app.close())
+
+  const attempt = async (account: string, password: string, remoteAddress = '10.0.0.1') =>
+    (await app.inject({ method: 'POST', url: '/voz/app/login', payload: loginBody(account, password), remoteAddress })).json()
+  const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+  it('lets a few wrong passwords through, then makes even the right one wait; a success starts afresh', async () => {
+    const codes = []
+    for (let i = 0; i < 3; i++) codes.push((await attempt('patrol', 'wrong')).code)
+    expect(codes).toEqual([1013, 1013, 1013])
+    expect(await attempt('patrol', 'Patrol_123')).toEqual({ code: 1040, message: '登录失败次数过多,请1秒后再试' })
+    await sleep(450)
+    expect((await attempt('patrol', 'Patrol_123')).code).toBe(1001)
+    expect((await attempt('patrol', 'wrong')).code).toBe(1013)
+  })
+
+  it('counts a burst of simultaneous tries before any of them is checked', async () => {
+    const answers = await Promise.all(Array.from({ length: 12 }, () => attempt('repair', 'wrong', '10.0.0.2')))
+    const codes = answers.map((a) => a.code).sort()
+    expect(codes.filter((c) => c === 1013)).toHaveLength(3)
+    expect(codes.filter((c) => c === 1040)).toHaveLength(9)
+  })
+
+  it('stops one address that tries many accounts, and only that address', async () => {
+    for (let i = 0; i < 6; i++) expect((await attempt(`ghost${i}`, 'x', '10.0.0.3')).code).toBe(1013)
+    expect((await attempt('admin', 'Admin_123', '10.0.0.3')).code).toBe(1040)
+    expect((await attempt('admin', 'Admin_123', '10.0.0.4')).code).toBe(1001)
+  })
+})

@@ -1,0 +1,98 @@
+import type { AreaApp } from '../../lib/areas'
+import { splitRights, userOf } from '../../lib/auth'
+import { ApiError, Code, noRight, ok, badField } from '../../lib/envelope'
+import { hashDigest, verifyDigest } from '../../lib/password'
+import { absUrl } from '../../lib/urls'
+import { asFields, str } from '../../lib/validate'
+import type { AppContext } from '../../types'
+import { LoginBody, PasswordParams } from './schemas'
+
+interface UserRow {
+  id: number
+  account: string
+  password_hash: string | null
+  name: string
+  tel: string | null
+  head_img_url: string | null
+  org_name: string | null
+  post_name: string | null
+  right_codes: string
+  enabled: number
+}
+
+export function accountRoutes(app: AreaApp, ctx: AppContext): void {
+  const { db, sessions } = ctx
+  const findByAccount = db.prepare('SELECT * FROM users WHERE account = ?')
+  const findById = db.prepare('SELECT * FROM users WHERE id = ?')
+  const insertLog = db.prepare(
+    'INSERT INTO login_logs (user_id, login_time, ip, device_version, os_type, os_version, app_version) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
+  const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?')
+
+  app.post('/voz/app/login', { config: { public: true }, schema: { body: LoginBody } }, async (request) => {
+    const { appCode, account, password } = request.body
+    if (appCode !== ctx.appCode) throw badField('appCode', '不是本应用的编码')
+    const log = asFields((request.body as Record<string, unknown>).appUserLoginLog, 'appUserLoginLog')
+    const logField = (name: string) => {
+      const v = log[name]
+      if (typeof v === 'number') return String(v)
+      return str(log, name, { optional: true, max: 100 }) || null
+    }
+    const device = { deviceVersion: logField('deviceVersion'), osType: logField('osType'), osVersion: logField('osVersion'), version: logField('version') }
+
+    const user = await ctx.loginGuard.signIn(account, request.ip, async (urgent) => {
+      const found = findByAccount.get(account) as UserRow | undefined
+      // Always verify, even for an unknown account, so both failures take as long.
+      const matches = await verifyDigest(password, found?.password_hash, { urgent })
+      return found && found.enabled && matches ? found : null
+    })
+    const token = sessions.create(user.id)
+    insertLog.run(user.id, Date.now(), request.ip, device.deviceVersion, device.osType, device.osVersion, device.version)
+
+    return ok({
+      token,
+      id: user.id,
+      account: user.account,
+      name: user.name,
+      rightCodes: splitRights(user.right_codes).join(','),
+      cmts: sessions.communities(user.id),
+    })
+  })
+
+  app.get('/voz/sys/app/user/info', async (request) => {
+    const me = userOf(request)
+    const u = findById.get(me.id) as UserRow
+    return ok({
+      id: u.id,
+      account: u.account,
+      name: u.name,
+      tel: u.tel,
+      phoneNumber: u.tel,
+      headImgUrl: absUrl(request, u.head_img_url),
+      orgName: u.org_name,
+      postName: u.post_name,
+      rightCodes: splitRights(u.right_codes).join(','),
+      cmts: sessions.communities(u.id),
+    })
+  })
+
+  app.put(
+    '/voz/sys/app/user/:id/password/:newDigest/oldPassword/:oldDigest',
+    { schema: { params: PasswordParams } },
+    async (request) => {
+      const me = userOf(request)
+      const { id: userId, newDigest: next, oldDigest: old } = request.params
+      // Only one's own: another id is refused alike whether that user exists or not.
+      if (userId !== me.id) throw noRight()
+      const u = findById.get(userId) as UserRow
+      const matched = await ctx.loginGuard.passwordChange(me.id, () => verifyDigest(old, u.password_hash, { urgent: true }))
+      if (!matched) throw new ApiError(Code.WRONG_OLD_PASSWORD, '原密码错误')
+      const hash = await hashDigest(next, { urgent: true })
+      db.transaction(() => {
+        setPassword.run(hash, userId)
+        sessions.endOthers(userId, me.sessionId, 'password')
+      })()
+      return ok(null)
+    },
+  )
+}

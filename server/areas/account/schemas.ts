@@ -1,0 +1,13 @@
+import { S } from '../../lib/schema'
+
+export const LoginBody = S.body({
+  appCode: S.text(),
+  account: S.text({ max: 64 }),
+  password: S.digest(),
+})
+
+export const PasswordParams = S.params({
+  id: S.id(),
+  newDigest: S.digest(),
+  oldDigest: S.digest(),
+})
