@@ -9,7 +9,7 @@ import { figure, heading, info } from './print.mjs'
 const ROUNDS = 3
 const WARM_CALLS = 2
 
-/** Draws the pictures once (no slowdown) into `dir`, served at `pageUrl` + 'shots/'. */
+/** Draws the pictures once (no slowdown) into `dir`, served beside the page at 'shots/'. */
 async function drawPictures(browser, pageUrl, dir) {
   const context = await browser.newContext()
   const page = await context.newPage()
@@ -20,7 +20,7 @@ async function drawPictures(browser, pageUrl, dir) {
   mkdirSync(join(dir, 'shots'), { recursive: true })
   return pictures.map((b64, i) => {
     writeFileSync(join(dir, 'shots', `photo${i}.jpg`), Buffer.from(b64, 'base64'))
-    return `${pageUrl}shots/photo${i}.jpg`
+    return new URL(`shots/photo${i}.jpg`, pageUrl).href
   })
 }
 

@@ -129,7 +129,7 @@ try {
   }
 
   if (ONLY.has('lists')) await listFigures(browser, app, keys)
-  if (ONLY.has('photos')) await photoFigures(browser, `${pages}photo/`, join(PAGES_DIR, 'photo'))
+  if (ONLY.has('photos')) await photoFigures(browser, `${pages}photo/index.html`, join(PAGES_DIR, 'photo'))
   let scanner
   if (ONLY.has('scanner')) {
     scanner = await scannerFigures(browser, `${pages}scanner/index.html`, join(PAGES_DIR, 'scanner'))
