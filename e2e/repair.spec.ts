@@ -22,7 +22,7 @@ async function openList(page: Page) {
   return list
 }
 
-const cards = (list: Locator) => list.locator('.repair-card')
+const cards = (list: Locator) => list.locator('.qv-row-card')
 
 /** Drags the list down with real touch events, as a finger would. */
 async function pullDown(page: Page, target: Locator) {

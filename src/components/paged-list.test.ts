@@ -3,7 +3,7 @@ import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
 import PagedList from './paged-list.vue'
-import { usePagedList, type ListPage, type PagedListHandle, type UsePagedListOptions, type UsePagedListReturn } from '../composables/use-paged-list'
+import { usePagedList, type UsePagedListOptions, type UsePagedListReturn } from '../composables/use-paged-list'
 import { fakeEntry, type FakeEntry } from '../test-kit/platform-fakes'
 import type { ApiResult, Paged, Paging } from '../common/request'
 
@@ -173,13 +173,11 @@ describe('paged list', () => {
   })
 
   it('tips set on one list leave another list’s tips alone', async () => {
-    const a = mountList({ fetch: serve(0).fetch })
+    const a = mountList({ fetch: serve(0).fetch, emptyTip: '甲没有内容' })
     const b = mountList({ fetch: serve(0).fetch })
     const c = mountList({ fetch: async () => failure('甲的错误') })
     const d = mountList({ fetch: async () => failure('乙的错误') })
     await settle()
-    a.api().list.setEmptyTip('甲没有内容')
-    await nextTick()
     b.api().list.restart()
     await flushPromises()
     expect(a.w.find('.qv-list__state--empty').text()).toBe('甲没有内容')
@@ -216,15 +214,16 @@ describe('paged list', () => {
   it.each([
     [1, 1],
     [10, 2],
-  ])('a loader of its own that ends with success %i is asked for %i page(s)', async (count, pages) => {
-    const onPage = vi.fn((_page: ListPage, list: PagedListHandle) => {
-      list.lockPages(false)
-      list.endBySuccess(count)
-    })
-    const { w } = mountList({ onPage })
+  ])('a list that ends by a full page, with %i rows on page 1, is asked for %i page(s)', async (count, pages) => {
+    // The server's total says more would follow; only a short page ends this list.
+    const fetch = vi.fn(async (p: Paging): Promise<ApiResult<Paged<Row>>> => ({
+      kind: 'ok',
+      data: { items: Array.from({ length: count }, (_, i) => ({ id: p.offset + i + 1 })), totalNumber: 100 },
+    }))
+    const { w } = mountList({ fetch, end: 'full' })
     await settle()
-    expect(onPage).toHaveBeenCalledWith(expect.objectContaining({ num: 1, size: 10 }), expect.anything())
+    expect(fetch).toHaveBeenCalledWith({ offset: 0, limit: 10 }, expect.objectContaining({ num: 1, size: 10 }))
     await scrollToBottom(w)
-    expect(onPage).toHaveBeenCalledTimes(pages)
+    expect(fetch).toHaveBeenCalledTimes(pages)
   })
 })

@@ -1,76 +1,74 @@
 // Loads one check task's report by its type and shapes it for the detail view: the
 // summary card of what was checked and the check records.
-import { Http, PatrolApi, type ApiResult, type Rec } from '../common/request'
+import { Http, PatrolApi, type ApiResult, type CheckRecord, type DecorationCheckDetail, type DeviceCheckDetail, type RouteTaskDetail } from '../common/request'
+import type { Field } from '../components/field-list.vue'
 import { DAILY, DECORATION, DEVICE, SAFETY, VACANT } from './patrol-task'
 import { Util } from '../tools/util'
 
 export interface DetailSummary {
   /** Shown in bold above the rows. */
   heading?: string
-  rows: { label: string; value: string }[]
+  rows: Field[]
   /** A text under the rows, with its label, shown only when not empty. */
   note?: { label: string; text: string }
 }
 
 export interface PatrolDetail {
   summary: DetailSummary | null
-  records: unknown
+  records: CheckRecord[]
 }
 
-const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
-const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null)
 const fail = (msg: string): ApiResult<PatrolDetail> => ({ kind: 'fail', code: '', msg })
 const roles: Record<string, string> = { houseMaster0: '业主', houseMaster1: '家属', houseMaster2: '租户' }
+// A server may send anything in place of an object or a list: neither is shown then.
+const obj = <T extends object>(v: T | null | undefined): T | null => (v && typeof v === 'object' && !Array.isArray(v) ? v : null)
+const records = (v: unknown): CheckRecord[] => (Array.isArray(v) ? v.filter((r): r is CheckRecord => !!r && typeof r === 'object') : [])
 
-function mapped<T>(res: ApiResult<T>, shape: (data: Rec | null) => PatrolDetail): ApiResult<PatrolDetail> {
-  return res.kind === 'ok' ? { kind: 'ok', data: shape(rec(res.data)) } : res
+function mapped<T>(res: ApiResult<T>, shape: (data: T | null) => PatrolDetail): ApiResult<PatrolDetail> {
+  return res.kind === 'ok' ? { kind: 'ok', data: shape(obj(res.data as T & object)) } : res
 }
 
 // Safety and daily tasks: the route task itself is the summary.
-function route(task: Rec | null, records: string): PatrolDetail {
+function route(task: RouteTaskDetail | null, list: 'safeSpotCheckRecords' | 'normalCheckRecordDetailDtos'): PatrolDetail {
   if (!task) return { summary: null, records: [] }
   return {
     summary: {
       rows: [
-        { label: '名称', value: text(task.name) },
-        { label: '任务编码', value: text(task.code) },
-        { label: '巡检人', value: text(task.checkGroupName) },
+        { label: '名称', value: task.name },
+        { label: '任务编码', value: task.code },
+        { label: '巡检人', value: task.checkGroupName },
       ],
     },
-    records: task[records],
+    records: records(task[list]),
   }
 }
 
-function decoration(d: Rec | null): DetailSummary | null {
-  if (!d) return null
-  const day = (t: unknown) => Util.formatTime(t as string | number | null | undefined, 'Y-M-D')
+function decoration(d: DecorationCheckDetail['decoration']): DetailSummary | null {
+  const o = obj(d)
+  if (!o) return null
+  const day = (t: (typeof o)['decorationBeginTime']) => Util.formatTime(t, 'Y-M-D')
   return {
-    heading: text(d.roomName),
+    heading: o.roomName ?? '',
     rows: [
-      { label: '负责人', value: text(d.name) },
-      { label: '身份', value: roles[text(d.type)] ?? '未知' },
-      { label: '联系电话', value: text(d.tel) },
-      { label: '装修时间', value: day(d.decorationBeginTime) + ' 至 ' + day(d.decorationEndTime) },
+      { label: '负责人', value: o.name },
+      { label: '身份', value: roles[o.type ?? ''] ?? '未知' },
+      { label: '联系电话', value: o.tel },
+      { label: '装修时间', value: day(o.decorationBeginTime) + ' 至 ' + day(o.decorationEndTime) },
     ],
-    note: { label: '巡查要点', text: text(d.checkRemark) },
+    note: { label: '巡查要点', text: o.checkRemark ?? '' },
   }
 }
 
-function device(d: Rec | null): DetailSummary | null {
-  if (!d) return null
+function device(d: DeviceCheckDetail['device']): DetailSummary | null {
+  const o = obj(d)
+  if (!o) return null
   return {
     rows: [
-      { label: '设备名称', value: text(d.name) },
-      { label: '品牌型号', value: text(d.brandModel) },
-      { label: '设备位置', value: text(d.location) },
+      { label: '设备名称', value: o.name },
+      { label: '品牌型号', value: o.brandModel },
+      { label: '设备位置', value: o.location },
     ],
   }
-}
-
-function house(h: Rec | null): DetailSummary | null {
-  if (!h) return null
-  const room = text(h.roomName)
-  return { rows: room ? [{ label: '空置房', value: room }] : [] }
 }
 
 /** The report of a task of one of `known` types; another type is an error of its own. */
@@ -89,16 +87,16 @@ export async function loadPatrolDetail(
     }
     case DECORATION:
       return mapped(await Http.getDecorationCheckRecordDetail({ checkId, checkTaskId }), (d) => ({
-        summary: decoration(rec(d?.decoration)),
-        records: d?.check,
+        summary: decoration(d?.decoration),
+        records: records(d?.check),
       }))
     case DEVICE:
-      return mapped(await Http.getDeviceCheckRecord({ checkId, checkTaskId }), (d) => ({
-        summary: device(rec(d?.device)),
-        records: d?.check,
-      }))
+      return mapped(await Http.getDeviceCheckRecord({ checkId, checkTaskId }), (d) => ({ summary: device(d?.device), records: records(d?.check) }))
     case VACANT:
-      return mapped(await PatrolApi.getVacantHouseDetail({ checkId }), (d) => ({ summary: house(rec(d?.house)), records: d?.check }))
+      return mapped(await PatrolApi.getVacantHouseDetail({ checkId }), (d) => {
+        const room = obj(d?.house)?.roomName
+        return { summary: d?.house ? { rows: [{ label: '空置房', value: room }] } : null, records: records(d?.check) }
+      })
   }
   return fail('未知巡查类型')
 }

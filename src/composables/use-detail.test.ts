@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import type { ApiResult } from '../common/request'
 import { fakeUi, mountScreens, screen, settle, type FakeUi, type Screens } from '../test-kit/screen-harness'
 import { useDetail, type UseDetailOptions, type UseDetailReturn } from './use-detail'
@@ -39,10 +39,15 @@ beforeEach(() => {
 afterEach(() => app.unmount())
 
 describe('useDetail', () => {
-  it('loads on every show with the indicator, and the latest answer wins', async () => {
-    await openDetail()
+  const source = ref('CMT001')
+  it.each([
+    ['on every show', coverAndReturn],
+    ['when its watched source changes', () => void (source.value = source.value === 'CMT001' ? 'CMT002' : 'CMT001')],
+  ])('loads again %s with the indicator, and the latest answer wins', async (_n, again) => {
+    await openDetail({ watch: source })
     expect(load).toHaveBeenCalledTimes(1)
-    await coverAndReturn()
+    await again()
+    await nextTick()
     expect(load).toHaveBeenCalledTimes(2)
     // The older answer arrives last and is dropped; the indicator hides once, for the latest.
     pending[1]({ kind: 'ok', data: 'new' })

@@ -1,14 +1,18 @@
-// A detail screen's one record: loaded on each show with the loading indicator, the
-// latest answer wins, and a failure's message for the error view and its retry.
-import { getCurrentScope, onScopeDispose, readonly, ref, shallowRef, type Ref } from 'vue'
+// A detail screen's one record: loaded on each show with the loading indicator (and again
+// whenever a watched source changes), the latest answer wins, and a failure's message for
+// the error view and its retry.
+import { getCurrentScope, onScopeDispose, readonly, ref, shallowRef, watch as watchSource, type Ref, type WatchSource } from 'vue'
 import type { ApiResult } from '../common/request'
 import { onShow } from '../platform/navigation'
 import { ui } from '../platform/ui'
+import { useLatest } from './use-latest'
 
 export interface UseDetailOptions<T> {
   load: () => Promise<ApiResult<T>>
   /** Load each time the screen shows (the first show included); false: once, at once. */
   onShow?: boolean
+  /** Load again whenever this source changes (a segment, a chosen community). */
+  watch?: WatchSource
   /** Show the loading indicator while a load is out; a text replaces the default one. */
   indicator?: boolean | string
   /** Runs with each accepted answer, after `data` is set. */
@@ -26,25 +30,25 @@ export interface UseDetailReturn<T> {
 }
 
 export function useDetail<T>(options: UseDetailOptions<T>): UseDetailReturn<T> {
-  const { load, onShow: loadOnShow = true, indicator = true, onLoad } = options
+  const { load, onShow: loadOnShow = true, watch, indicator = true, onLoad } = options
   const text = typeof indicator === 'string' ? indicator : '请稍候...'
   const data = shallowRef<T | null>(null)
   const error = ref<string | null>(null)
   const loading = ref(false)
-  let seq = 0
+  const latest = useLatest()
   let disposed = false
 
   async function reload(): Promise<void> {
     if (disposed) return
-    const mine = ++seq
+    const ticket = latest.next()
     loading.value = true
     if (indicator) ui.showLoading(text)
     const res = await load()
     // A later load is out: its answer decides, and it hides the indicator.
-    if (mine !== seq) return
+    if (ticket.superseded()) return
     loading.value = false
     if (indicator) ui.hideLoading()
-    if (disposed) return
+    if (!ticket.current()) return
     if (res.kind === 'ok') {
       error.value = null
       data.value = res.data ?? null
@@ -56,6 +60,7 @@ export function useDetail<T>(options: UseDetailOptions<T>): UseDetailReturn<T> {
 
   if (loadOnShow) onShow(() => void reload())
   else void reload()
+  if (watch) watchSource(watch, () => void reload())
 
   if (getCurrentScope())
     onScopeDispose(() => {

@@ -4,6 +4,7 @@ import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { Http } from '../common/request'
 import { Util } from '../tools/util'
 import type { Community } from '../session'
+import { useLatest } from './use-latest'
 
 export const FALLBACK_SLIDE: Slide = { imageUrl: '/static/logo.png' }
 
@@ -24,17 +25,19 @@ export interface UseHomeFeedReturn {
 export function useHomeFeed(community: () => Community | null): UseHomeFeedReturn {
   const notice = ref('')
   const swiperList = shallowRef<Slide[]>([])
-  let seq = 0
+  const latest = useLatest()
 
   async function load(): Promise<void> {
-    const mine = ++seq
     const cmt = community()
-    const [n, a] = await Promise.all([
-      Http.getNotice({ offset: 0, limit: 1, status: 'noticeStatus02' }),
-      Http.getAdvert({ offset: 0, limit: 5, ...(cmt ? { cmtCode: cmt.value } : {}), showApp: 'advertType05' }),
-    ])
+    const answered = await latest.run(() =>
+      Promise.all([
+        Http.getNotice({ offset: 0, limit: 1, status: 'noticeStatus02' }),
+        Http.getAdvert({ offset: 0, limit: 5, ...(cmt ? { cmtCode: cmt.value } : {}), showApp: 'advertType05' }),
+      ]),
+    )
     // A return or pull-down sent a newer pair meanwhile: that one decides.
-    if (mine !== seq) return
+    if (!answered) return
+    const [n, a] = answered.value
     if (n.kind !== 'ok' || a.kind !== 'ok') {
       swiperList.value = [FALLBACK_SLIDE]
       notice.value = '暂无公告'

@@ -1,9 +1,11 @@
-// The paged list's state and operations. A screen gives its page fetch (or its own page
-// loader) and its few differences; `paged-list.vue` renders what this holds.
-import { getCurrentScope, onScopeDispose, readonly, ref, shallowRef, type Ref } from 'vue'
+// The paged list's state and its one page loader. A screen gives its page request and
+// its few differences as options; `paged-list.vue` renders what this holds.
+import { computed, getCurrentScope, onScopeDispose, readonly, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import { onShow } from '../platform/navigation'
 import { globalData } from '../global-data'
 import type { ApiCall, Paged, Paging } from '../common/request'
+import { useLatest } from './use-latest'
+import type { UseListSearchReturn } from './use-list-search'
 
 /**
  * idle: ready (not started yet, or more pages may follow); loading: a page is on its
@@ -15,47 +17,70 @@ export interface ListPage {
   /** Page number, from 1. */
   num: number
   size: number
-  /** False once a later restart has replaced this load: its answer must be dropped. */
-  isCurrent(): boolean
 }
 
+/** What screens and shared flows may do to a list from outside. */
 export interface PagedListHandle {
   /** Back to page 1 and load it; with the indicator the loading text shows meanwhile. */
   restart(withIndicator?: boolean): void
-  /** More pages follow while the rows loaded so far are fewer than the total. */
-  endByPage(count: number, total: number): void
-  /** More pages follow only when the page was full. */
-  endBySuccess(count: number): void
-  endWithError(): void
-  lockPages(locked: boolean): void
-  lockPull(locked: boolean): void
   scrollToTop(ms?: number): void
-  setEmptyTip(text: string): void
-  setErrorTip(text: string): void
 }
 
-export interface UsePagedListOptions<T> {
-  /** The standard loader: one paged request per page. */
-  fetch?: (paging: Paging, page: ListPage) => ApiCall<Paged<T>>
-  /** A loader of one's own, in place of `fetch`; it ends each page through the handle. */
-  onPage?: (page: ListPage, list: PagedListHandle) => void
+/** The answer to a page's `items`: the rows to show, or a text that refuses the page. */
+export type Accept<T> = (items: unknown, page: ListPage) => T[] | string
+
+/** Only a list counts as rows; of its elements those that pass `keep` are shown. */
+export function listOf<T>(keep?: (v: unknown) => v is T): Accept<T> {
+  return (items) => (Array.isArray(items) ? (keep ? items.filter(keep) : (items as T[])) : '数据类型错误')
+}
+
+export type ReloadOnShow = boolean | 'quiet'
+
+/** `R`: a row as the request types it; `accept` turns the page's items into `T`s. */
+export interface UsePagedListOptions<T, R = T> {
+  /**
+   * One page of the list; `null` asks nothing and ends the list empty (nothing this user
+   * may see), with the empty tip.
+   */
+  fetch?: (paging: Paging, page: ListPage) => ApiCall<Paged<R>> | null
+  /** Checks and maps a page's `items`; by default a list is taken as it is and anything else is no rows. */
+  accept?: Accept<T>
+  /**
+   * When the list is over. 'total': once the rows loaded reach the server's total;
+   * 'full': as soon as a page comes back short of a full page.
+   */
+  end?: 'total' | 'full'
+  /** The server's total, when page 1 arrives; 0 when a page fails. */
+  onTotal?: (total: number) => void
+  /** Page 1 empties the rows as it is asked for, not only when it arrives. */
+  clearFirst?: boolean
+  /**
+   * A screen whose whole content is one block (the dashboard) and no rows: each load calls
+   * this and ends at once, with no empty view and no next page.
+   */
+  refresh?: () => void
   /** ms between a pull-down and the restart. */
   pullDelay?: number
   /** Set when page 1 arrives. */
   emptyTip?: string | (() => string)
-  /** Restart each time the screen shows again: true with the indicator, 'quiet' without. */
-  reloadOnShow?: boolean | 'quiet'
+  /** Restart each time the screen shows again: true with the indicator, 'quiet' without; a function decides at each show. */
+  reloadOnShow?: ReloadOnShow | (() => ReloadOnShow)
   scrollTopOnShow?: boolean
   pageSize?: number
+  /** The list's search field (`useListSearch`), bound to these rows. */
+  search?: UseListSearchReturn
 }
 
 export interface UsePagedListReturn<T> {
   rows: Ref<T[]>
-  total: Ref<number>
+  /** The server's total, from the last page received. */
+  total: Readonly<Ref<number>>
   state: Readonly<Ref<ListState>>
   /** True once the list control is on screen (the moment the handle is set). */
   started: Readonly<Ref<boolean>>
   list: PagedListHandle
+  /** Empties the rows and restarts with the indicator (a new segment). */
+  switchTo(): void
 }
 
 /** What the list component binds to; screens use the handle. */
@@ -70,6 +95,9 @@ export interface ListControl {
   hasMore: Readonly<Ref<boolean>>
   emptyTip: Readonly<Ref<string>>
   errorTip: Readonly<Ref<string>>
+  /** Every row is in: the row count equals the server's total. */
+  complete: ComputedRef<boolean>
+  rowCount: ComputedRef<number>
   start(view: { scrollToTop(ms: number): void }): void
   stop(): void
   pulled(): void
@@ -85,15 +113,20 @@ export function controlOf(list: PagedListHandle): ListControl {
   return c
 }
 
-export function usePagedList<T>(options: UsePagedListOptions<T> = {}): UsePagedListReturn<T> {
+export function usePagedList<T, R = T>(options: UsePagedListOptions<T, R> = {}): UsePagedListReturn<T> {
   const {
     fetch,
-    onPage,
+    accept = (items: unknown) => (Array.isArray(items) ? (items as T[]) : []),
+    end = 'total',
+    onTotal,
+    clearFirst = false,
+    refresh,
     pullDelay = 500,
     emptyTip,
     reloadOnShow = true,
     scrollTopOnShow = false,
     pageSize = 10,
+    search,
   } = options
 
   const rows = ref([]) as Ref<T[]>
@@ -108,23 +141,13 @@ export function usePagedList<T>(options: UsePagedListOptions<T> = {}): UsePagedL
   // Each list keeps its own tips, starting from the app-wide ones.
   const tipEmpty = ref(globalData.upOption.empty.tip)
   const tipError = ref(globalData.upOption.error.tip)
+  const latest = useLatest()
 
   let num = 0
   let loaded = 0
-  let seq = 0
-  let disposed = false
+  let asked = false
   let pullTimer: ReturnType<typeof setTimeout> | undefined
   const view = shallowRef<{ scrollToTop(ms: number): void } | null>(null)
-
-  function load(pageNum: number, withIndicator: boolean) {
-    const mine = ++seq
-    num = pageNum
-    state.value = 'loading'
-    indicator.value = withIndicator
-    const page: ListPage = { num: pageNum, size: pageSize, isCurrent: () => !disposed && mine === seq }
-    if (onPage) onPage(page, list)
-    else if (fetch) void standardPage(page)
-  }
 
   function finish(next: ListState) {
     state.value = next
@@ -132,58 +155,87 @@ export function usePagedList<T>(options: UsePagedListOptions<T> = {}): UsePagedL
     indicator.value = false
   }
 
+  /** More pages follow while the rows loaded so far are fewer than the total. */
+  function endByPage(count: number, all: number) {
+    loaded = num <= 1 ? count : loaded + count
+    hasMore.value = loaded < all
+    finish(num <= 1 && count === 0 ? 'empty' : hasMore.value ? 'idle' : 'done')
+  }
+  /** More pages follow only when the page was full. */
+  function endBySuccess(count: number) {
+    loaded = num <= 1 ? count : loaded + count
+    hasMore.value = count >= pageSize
+    finish(num <= 1 && count === 0 ? 'empty' : hasMore.value ? 'idle' : 'done')
+  }
+  const setEmptyTip = () => {
+    if (emptyTip !== undefined) tipEmpty.value = typeof emptyTip === 'function' ? emptyTip() : emptyTip
+  }
+
+  // The one failure path: no rows, the error view with its tip, and both ways on locked
+  // so that only the error view's button (or the next show) starts again.
+  function failPage(tip: string) {
+    rows.value = []
+    total.value = 0
+    onTotal?.(0)
+    tipError.value = tip
+    // A failed later page is asked for again from the same number.
+    if (num > 1) num--
+    hasMore.value = false
+    finish('error')
+    pagesLocked.value = true
+    pullLocked.value = true
+  }
+
+  function load(pageNum: number, withIndicator: boolean) {
+    asked = true
+    const ticket = latest.next()
+    num = pageNum
+    state.value = 'loading'
+    indicator.value = withIndicator
+    void loadPage({ num: pageNum, size: pageSize }, ticket.current)
+  }
+
+  // The standard page loader, the only one of the app.
+  async function loadPage(page: ListPage, current: () => boolean) {
+    if (refresh) {
+      refresh()
+      return endBySuccess(1)
+    }
+    if (!fetch) return
+    if (clearFirst && page.num === 1) rows.value = []
+    const call = fetch({ offset: (page.num - 1) * page.size, limit: page.size }, page)
+    if (!call) {
+      rows.value = []
+      setEmptyTip()
+      return endBySuccess(0)
+    }
+    const res = await call
+    if (!current()) return
+    // The session ended: the app is on its way to the login screen.
+    if (res.kind === 'ended') return
+    if (res.kind === 'fail') return failPage(res.msg)
+    if (page.num === 1) {
+      rows.value = []
+      pagesLocked.value = false
+      setEmptyTip()
+    }
+    const items: unknown = res.data?.items
+    const accepted = accept(items, page)
+    if (typeof accepted === 'string') return failPage(accepted)
+    const count = Array.isArray(items) ? items.length : accepted.length
+    rows.value = rows.value.concat(accepted)
+    total.value = Number(res.data?.totalNumber) || 0
+    if (page.num === 1) onTotal?.(total.value)
+    if (end === 'full') endBySuccess(count)
+    else endByPage(count, total.value)
+  }
+
   const list: PagedListHandle = {
     restart(withIndicator = false) {
       loaded = 0
       load(1, withIndicator)
     },
-    endByPage(count, all) {
-      loaded = num <= 1 ? count : loaded + count
-      hasMore.value = loaded < all
-      finish(num <= 1 && count === 0 ? 'empty' : hasMore.value ? 'idle' : 'done')
-    },
-    endBySuccess(count) {
-      loaded = num <= 1 ? count : loaded + count
-      hasMore.value = count >= pageSize
-      finish(num <= 1 && count === 0 ? 'empty' : hasMore.value ? 'idle' : 'done')
-    },
-    endWithError() {
-      // A failed later page is asked for again from the same number.
-      if (num > 1) num--
-      hasMore.value = false
-      finish('error')
-    },
-    lockPages: (locked) => void (pagesLocked.value = locked),
-    lockPull: (locked) => void (pullLocked.value = locked),
     scrollToTop: (ms = 300) => view.value?.scrollToTop(ms),
-    setEmptyTip: (text) => void (tipEmpty.value = text),
-    setErrorTip: (text) => void (tipError.value = text),
-  }
-
-  // The standard page loader, shared by every list that only fetches pages.
-  async function standardPage(page: ListPage) {
-    if (!fetch) return
-    const res = await fetch({ offset: (page.num - 1) * page.size, limit: page.size }, page)
-    if (!page.isCurrent()) return
-    // The session ended: the app is on its way to the login screen.
-    if (res.kind === 'ended') return
-    if (res.kind === 'fail') {
-      rows.value = []
-      list.setErrorTip(res.msg)
-      list.endWithError()
-      list.lockPages(true)
-      list.lockPull(true)
-      return
-    }
-    const items = Array.isArray(res.data?.items) ? res.data.items : []
-    if (page.num === 1) {
-      rows.value = []
-      list.lockPages(false)
-      if (emptyTip !== undefined) list.setEmptyTip(typeof emptyTip === 'function' ? emptyTip() : emptyTip)
-    }
-    rows.value = rows.value.concat(items)
-    total.value = Number(res.data?.totalNumber) || 0
-    list.endByPage(items.length, total.value)
   }
 
   const control: ListControl = {
@@ -195,6 +247,8 @@ export function usePagedList<T>(options: UsePagedListOptions<T> = {}): UsePagedL
     hasMore: readonly(hasMore),
     emptyTip: readonly(tipEmpty),
     errorTip: readonly(tipError),
+    complete: computed(() => rows.value.length === total.value),
+    rowCount: computed(() => rows.value.length),
     start(v) {
       view.value = v
       started.value = true
@@ -219,24 +273,32 @@ export function usePagedList<T>(options: UsePagedListOptions<T> = {}): UsePagedL
     },
     errorButton() {
       list.restart(true)
-      list.lockPull(false)
+      pullLocked.value = false
     },
   }
   controls.set(list, control)
 
-  if (reloadOnShow)
-    onShow(() => {
-      // Until the control's own first pull-down has begun, that pull-down loads the page.
-      if (!started.value || seq === 0) return
-      list.restart(reloadOnShow === true)
-      if (scrollTopOnShow) list.scrollToTop(0)
-    })
+  onShow(() => {
+    // Until the control's own first pull-down has begun, that pull-down loads the page.
+    if (!started.value || !asked) return
+    const how = typeof reloadOnShow === 'function' ? reloadOnShow() : reloadOnShow
+    if (!how) return
+    list.restart(how === true)
+    if (scrollTopOnShow) list.scrollToTop(0)
+  })
 
-  if (getCurrentScope())
-    onScopeDispose(() => {
-      disposed = true
-      clearTimeout(pullTimer)
-    })
+  if (getCurrentScope()) onScopeDispose(() => clearTimeout(pullTimer))
+  search?.attach({ rows, list })
 
-  return { rows, total, state: readonly(state), started: readonly(started), list }
+  return {
+    rows,
+    total: readonly(total),
+    state: readonly(state),
+    started: readonly(started),
+    list,
+    switchTo() {
+      rows.value = []
+      list.restart(true)
+    },
+  }
 }

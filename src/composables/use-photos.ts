@@ -6,7 +6,7 @@ import { Util } from '../tools/util'
 import { Permission } from '../platform/permission'
 import { chooseImage, previewImage, releaseFile } from '../platform/images'
 import { platformName } from '../platform/device'
-import { ui } from '../platform/ui'
+import { toastFailure, ui } from '../platform/ui'
 
 export interface UsePhotosOptions {
   /** The most pictures the form holds. */
@@ -90,7 +90,7 @@ export function usePhotos(options: UsePhotosOptions = {}): UsePhotosReturn {
           ok.push(r.data)
           continue
         }
-        if (r.kind === 'fail' && toastOnUploadFail) ui.toast({ title: r.msg, icon: 'none', duration: 2000 })
+        if (r.kind === 'fail' && toastOnUploadFail) toastFailure(r.msg)
         return false
       }
       const room = Math.max(0, max - photoUrls.value.length)

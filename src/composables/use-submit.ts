@@ -4,7 +4,7 @@ import { getCurrentScope, onScopeDispose, readonly, ref, type Ref } from 'vue'
 import type { ApiResult } from '../common/request'
 import { Util } from '../tools/util'
 import { navigateBack, useScreen } from '../platform/navigation'
-import { ui } from '../platform/ui'
+import { toastFailure, ui } from '../platform/ui'
 
 export interface UseSubmitOptions<T, A extends unknown[]> {
   /** The message of the first failed check, '' to go on. Runs before anything is sent. */
@@ -48,7 +48,7 @@ export function useSubmit<T, A extends unknown[] = []>(options: UseSubmitOptions
     if (res.kind !== 'ok') {
       busy.value = false
       // 'ended': the app is already on its way to the login screen.
-      if (res.kind === 'fail' && failToast) ui.toast({ title: res.msg, icon: 'none', duration: 2000 })
+      if (res.kind === 'fail' && failToast) toastFailure(res.msg)
       return
     }
     onSuccess?.(res.data, ...args)

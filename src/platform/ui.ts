@@ -109,6 +109,11 @@ export const ui: Ui = {
   hideKeyboard: () => current.hideKeyboard(),
 }
 
+/** A failure's text, as the HTTP client shows it and as forms repeat it: the one look of a failure. */
+export function toastFailure(text: string): void {
+  ui.toast({ title: text, icon: 'none', duration: 2000 })
+}
+
 /** Closes an open dialog, e.g. when its screen is left by a relaunch. */
 export function closeAllDialogs(): void {
   void import('./dialog').then(({ closeDialog }) => closeDialog())

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { decodeEntities, splitUrls } from './text'
+import { decodeEntities, splitUrls, timeParts } from './text'
 
 describe('server text', () => {
   it.each([
@@ -14,4 +14,15 @@ describe('server text', () => {
     expect(splitUrls('/a.jpg, ,/b.jpg,')).toEqual(['/a.jpg', '/b.jpg'])
     expect(splitUrls('')).toEqual([])
   })
+})
+
+it('timeParts keeps each date and time whole and the text around it as it was', () => {
+  expect(timeParts('任务时间：2026-12-26 14:15---2026-12-27 08:00')).toEqual([
+    { text: '任务时间：', time: false },
+    { text: '2026-12-26 14:15', time: true },
+    { text: '---', time: false },
+    { text: '2026-12-27 08:00', time: true },
+  ])
+  expect(timeParts('12-26 14:15')).toEqual([{ text: '12-26 14:15', time: true }])
+  expect(timeParts('任务时间：---')).toEqual([{ text: '任务时间：---', time: false }])
 })

@@ -43,3 +43,15 @@ export function splitUrls(joined: string | null | undefined): string[] {
     .map((s) => s.trim())
     .filter((s) => s !== '')
 }
+
+/**
+ * A text cut around its dates and times ("2026-12-26 14:15"), so that a view can keep
+ * each of them whole on one line while the rest wraps.
+ */
+export function timeParts(text: string): { text: string; time: boolean }[] {
+  // The split keeps what the group matched at the odd places.
+  return text
+    .split(/(\d{4}-\d{1,2}-\d{1,2}(?: \d{1,2}:\d{2}(?::\d{2})?)?|\d{1,2}-\d{1,2} \d{1,2}:\d{2})/)
+    .map((p, i) => ({ text: p, time: i % 2 === 1 }))
+    .filter((p) => p.text !== '')
+}

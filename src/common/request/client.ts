@@ -4,7 +4,7 @@ import { signOut, token } from '../../session'
 import { getNetworkType } from '../../platform/network'
 import { send, type Method, type TransportResult } from '../../platform/transport'
 import { readFile } from '../../platform/images'
-import { ui } from '../../platform/ui'
+import { toastFailure } from '../../platform/ui'
 import { reLaunch } from '../../platform/navigation'
 import { log } from '../../platform/log'
 import { codeTexts, NO_NETWORK, requestConfig, SESSION_END, SUCCESS } from './config'
@@ -23,7 +23,7 @@ interface Failure {
 function failureStep<T>(f: Failure, place: string): ApiResult<T> {
   const hasCode = !isEmptyValued(f.code)
   const msg = hasCode && typeof f.message === 'string' && f.message ? f.message : hasCode ? `请求失败(${String(f.code)})` : NO_NETWORK
-  ui.toast({ title: msg, icon: 'none', duration: 2000 })
+  toastFailure(msg)
   log('http', place, 'failed', hasCode ? String(f.code) : 'no code')
   const code = hasCode ? (f.code as string | number) : '500'
   return { kind: 'fail', code, msg }
@@ -33,7 +33,7 @@ let lastSessionEnd = 0
 
 function endSession(text: string): void {
   signOut()
-  ui.toast({ title: text, icon: 'none', duration: 2000 })
+  toastFailure(text)
   // Several calls of one screen often fail together; one relaunch serves them all.
   const now = Date.now()
   if (now - lastSessionEnd < 1500) return

@@ -1,8 +1,9 @@
 // Every endpoint of the server, one line each: request record in, payload type out.
 import { client, pathOf } from './client'
 import type {
-  Advert, AssignUser, LoginAnswer, LoginRequest, Notice, Paged, Paging, Rec, RepairOrder, RepairPageQuery,
-  RepairRow, ReportRequest, UploadedPicture, UserInfo,
+  Advert, AssignUser, CheckTask, CheckTaskQuery, ComplaintRow, DecorationCheckDetail, DeviceCheckDetail, LoginAnswer, LoginRequest,
+  MyRepairRow, Notice, Paged, Paging, Rec, RepairOrder, RepairPageQuery, RepairRow, ReportRequest, RouteTaskDetail, TaskTotals,
+  UploadedPicture, UserInfo, VacantHouseCheckDetail,
 } from './types'
 
 const { get, post, put, upload } = client
@@ -14,31 +15,33 @@ const compById = '/voz/sys/app/complaint/findAppCompById/{id}'
 const orderById = '/voz/sys/app/repairOrder/findOrderById/{id}'
 const assignUser = '/voz/sys/app/sysUser/findAssignUser/{first}/{cmtCode}'
 const decDetail = '/voz/sys/app/decoration/findDecDetail/{id}'
+// The user's own tasks: the task tab's patrols and the vacant-house and daily lists.
+const myCheck = '/voz/sys/app/task/findMyCheck'
 const password = '/voz/sys/app/user/{id}/password/{new}/oldPassword/{old}'
 
 export const Http = {
   getScanResultInfo: (code: string) => get<Rec[]>(pathOf(scanResult, code), undefined, scanResult),
-  getSafepatrol: (q?: Rec) => get<Paged<Rec>>('/voz/sys/safeRoute/findTaskInfoByUserId', q),
+  getSafepatrol: (q: CheckTaskQuery & { cmtCode: string }) => get<Paged<CheckTask>>('/voz/sys/safeRoute/findTaskInfoByUserId', q),
   finishSafePatrol: (b: Rec) => post<unknown>('/voz/sys/dataSafeSpotCheckRecord', b),
-  getSafeDetail: (checkTaskId: Id) => get<Rec>(pathOf(safeDetail, checkTaskId), undefined, safeDetail),
-  getCheckTask: (q?: Rec) => get<Paged<Rec>>('/voz/sys/app/findCheckTask', q),
+  getSafeDetail: (checkTaskId: Id) => get<RouteTaskDetail>(pathOf(safeDetail, checkTaskId), undefined, safeDetail),
+  getCheckTask: (q: CheckTaskQuery & { type: string }) => get<Paged<CheckTask>>('/voz/sys/app/findCheckTask', q),
   getDecorationStage: (q?: Rec) => get<Rec[]>('/voz/sys/dictionary/sysDict/code/decorationStage', q),
   postImgFile: (filePath: string) => upload<UploadedPicture>('/voz/file', filePath, 'file'),
   postSafeSpotCheckRecord: (b: Rec) => post<unknown>('/voz/sys/app/report/safeSpotCheckRecord', b),
   postDecorationCheckRecord: (b: Rec) => post<unknown>('/voz/sys/app/report/decorationCheckRecord', b),
   postDeviceCheckRecord: (b: Rec) => post<unknown>('/voz/sys/app/report/deviceCheckRecord', b),
-  getDecorationCheckRecordDetail: (q?: Rec) => get<Rec>('/voz/sys/app/detail/decorationCheckRecord', q),
-  getDeviceCheckRecord: (q?: Rec) => get<Rec>('/voz/sys/app/detail/deviceCheckRecord', q),
+  getDecorationCheckRecordDetail: (q: { checkId: string; checkTaskId: string }) => get<DecorationCheckDetail>('/voz/sys/app/detail/decorationCheckRecord', q),
+  getDeviceCheckRecord: (q: { checkId: string; checkTaskId: string }) => get<DeviceCheckDetail>('/voz/sys/app/detail/deviceCheckRecord', q),
   getSafeSpotCheckRecord: (q?: Rec) => get<Rec>('/voz/sys/app/detail/safeSpotCheckRecord', q),
   postSignInRecord: (b: Rec) => post<unknown>('/voz/sys/app/signInRecord', b),
   getSignInRecordFindDay: (q?: Rec) => get<Rec>('/voz/sys/app/signInRecord/findDay', q),
   getFindMasterInfo: (q?: Rec) => get<Paged<Rec>>('/voz/sys/app/findMasterInfo', q),
   postMonitor: (b: Rec) => post<unknown>('/voz/sys/app/monitor', b),
   getMonitor: (q?: Rec) => get<Paged<Rec>>('/voz/sys/app/monitor', q),
-  getTaskTotal: (q?: Rec) => get<Rec>('/voz/sys/app/task/findTaskTotal', q),
-  getMyRepairOrder: (q?: Rec) => get<Paged<RepairRow>>('/voz/sys/app/task/findMyRepairOrder', q),
-  getMyCheck: (q?: Rec) => get<Paged<Rec>>('/voz/sys/app/task/findMyCheck', q),
-  getComplaint: (q?: Rec) => get<Paged<Rec>>('/voz/sys/app/complaint', q),
+  getTaskTotal: (q: { cmtCode: string }) => get<TaskTotals>('/voz/sys/app/task/findTaskTotal', q),
+  getMyRepairOrder: (q: Paging) => get<Paged<MyRepairRow>>('/voz/sys/app/task/findMyRepairOrder', q),
+  getMyCheck: (q: Paging) => get<Paged<CheckTask>>(myCheck, q),
+  getComplaint: (q?: Paging & { complaintInfoStatus?: string } & Rec) => get<Paged<ComplaintRow>>('/voz/sys/app/complaint', q),
   getAppCompById: (id: Id) => get<Rec>(pathOf(compById, id), undefined, compById),
   postAnswerInfo: (b: Rec) => post<unknown>('/voz/sys/app/complaint/answerInfo', b),
   getCarInfo: (q?: Rec) => get<Paged<Rec>>('/voz/sys/app/car/findCarInfo', q),
@@ -70,10 +73,10 @@ export const Http = {
 const normalDetail = '/voz/sys/normalRoute/findTaskDetails/{id}'
 
 export const PatrolApi = {
-  getVacantHousePatrol: (q?: Rec) => get<Paged<Rec>>('/voz/sys/app/task/findMyCheck', q),
+  getVacantHousePatrol: (q: CheckTaskQuery & { type: string }) => get<Paged<CheckTask>>(myCheck, q),
   finishVacantHousePatrol: (b: Rec) => post<unknown>('/voz/sys/app/report/vacantHouseCheckRecord', b),
-  getVacantHouseDetail: (q?: Rec) => get<Rec>('/voz/sys/app/detail/vacantHouseCheckRecord', q),
+  getVacantHouseDetail: (q: { checkId: string }) => get<VacantHouseCheckDetail>('/voz/sys/app/detail/vacantHouseCheckRecord', q),
   getNormalpatrol: (q?: Rec) => get<Paged<Rec>>('/voz/sys/normalRoute/findTaskInfoByUserId', q),
   finishNormalPatrol: (b: Rec) => post<unknown>('/voz/sys/dataNormalSpotCheckRecord', b),
-  getNormalDetail: (checkTaskId: Id) => get<Rec>(pathOf(normalDetail, checkTaskId), undefined, normalDetail),
+  getNormalDetail: (checkTaskId: Id) => get<RouteTaskDetail>(pathOf(normalDetail, checkTaskId), undefined, normalDetail),
 }

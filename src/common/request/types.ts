@@ -123,3 +123,112 @@ export interface ReportRequest {
   reportedImgUrl: string
   content: string
 }
+
+/** A time as the server sends it: milliseconds, or a date text. */
+export type Time = number | string | null
+
+// The task tab.
+
+export interface TaskTotals {
+  repairTotal?: number | string | null
+  complaintTotal?: number | string | null
+  patrolTotal?: number | string | null
+}
+
+/** A repair order of the signed-in user, as the task tab lists it. */
+export interface MyRepairRow {
+  id: string | number
+  typeName?: string | null
+  createTime?: Time
+  description?: string | null
+  userName?: string | null
+}
+
+export interface ComplaintRow {
+  id: string | number
+  /** "complaintType01" complaint, "complaintType02" praise. */
+  complaintType?: string | null
+  title?: string | null
+  /** HTML written by the resident. */
+  content?: string | null
+  createTime?: Time
+}
+
+// Patrols.
+
+export interface Spot {
+  id: string | number
+  name?: string | null
+}
+
+export interface SubmittedSpot {
+  id: string | number
+  status?: string | null
+}
+
+/** One row of every patrol list. */
+export interface CheckTask {
+  id: string | number
+  type?: string | null
+  checkId?: string | number | null
+  name?: string | null
+  cmtName?: string | null
+  warningColor?: string | null
+  planCheckStartTime?: Time
+  planCheckEndTime?: Time
+  allSafeSpotList?: Spot[] | null
+  allNormalSpotList?: Spot[] | null
+  submittedSpotList?: SubmittedSpot[] | null
+}
+
+/** A page of one segment of a patrol list, filtered by name. */
+export interface CheckTaskQuery extends Paging {
+  name: string
+  status: string
+}
+
+/** One check reported for a task. */
+export interface CheckRecord {
+  checkTime?: Time
+  /** Decoration stage code. */
+  stage?: string | null
+  spotName?: string | null
+  checkUserName?: string | null
+  /** "timeOutStatus01" in time, "timeOutStatus02" late. */
+  timeOutStatus?: string | null
+  remark?: string | null
+  dataFiles?: { fileUrl?: string | null }[] | null
+}
+
+/** A safety or daily route task with its check records. */
+export interface RouteTaskDetail {
+  name?: string | null
+  code?: string | null
+  checkGroupName?: string | null
+  safeSpotCheckRecords?: CheckRecord[] | null
+  normalCheckRecordDetailDtos?: CheckRecord[] | null
+}
+
+export interface DecorationCheckDetail {
+  decoration?: {
+    roomName?: string | null
+    name?: string | null
+    /** "houseMaster0" owner, "houseMaster1" family member, "houseMaster2" tenant. */
+    type?: string | null
+    tel?: string | null
+    decorationBeginTime?: Time
+    decorationEndTime?: Time
+    checkRemark?: string | null
+  } | null
+  check?: CheckRecord[] | null
+}
+
+export interface DeviceCheckDetail {
+  device?: { name?: string | null; brandModel?: string | null; location?: string | null } | null
+  check?: CheckRecord[] | null
+}
+
+export interface VacantHouseCheckDetail {
+  house?: { roomName?: string | null } | null
+  check?: CheckRecord[] | null
+}

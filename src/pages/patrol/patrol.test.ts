@@ -238,7 +238,7 @@ describe('patrol task details', () => {
   ])('%s', async (_n, address, route, answer, rows, recordCards) => {
     server.routes[route] = answer
     await app.open(address)
-    expect(top().findAll('.qv-patrol-info__card:not(.qv-patrol-record) .qv-patrol-info__row').map((r) => r.text())).toEqual(rows)
+    expect(top().findAll('.qv-patrol-summary .qv-fields__row').map((r) => r.text())).toEqual(rows)
     expect(top().findAll('.qv-patrol-record')).toHaveLength(recordCards)
     expect(top().text()).not.toMatch(/undefined|null/)
   })
@@ -253,13 +253,13 @@ describe('patrol task details', () => {
       ],
     })
     await app.open('/pages/patrol/info?type=checkTaskType02&checkId=5&checkTaskId=11')
-    expect(top().find('.qv-patrol-info__heading').text()).toBe('3-1-101')
+    expect(top().find('.qv-patrol-summary .qv-section__heading').text()).toBe('3-1-101')
     expect(top().text()).toContain('身份租户')
-    expect(top().find('.qv-patrol-info__card .qv-patrol-info__text').text()).toBe('承重墙<勿动>')
+    expect(top().find('.qv-patrol-summary .qv-text-block__text').text()).toBe('承重墙<勿动>')
     const [a, b] = top().findAll('.qv-patrol-record')
     expect(a.text()).toContain('装修阶段水电安装')
     expect(a.text()).toContain('完成状态完成')
-    expect(a.find('.qv-patrol-info__text').element.textContent).toBe('线路\n已查')
+    expect(a.find('.qv-text-block__text').element.textContent).toBe('线路\n已查')
     expect(b.text()).not.toContain('巡查反馈描述')
     await b.findAll('.qv-strip__photo')[1].trigger('click')
     expect(previews).toEqual([[['/u/b.jpg'], 0]])

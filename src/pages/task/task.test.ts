@@ -71,20 +71,20 @@ describe('task tab', () => {
       { id: 4, complaintType: 'x', title: '噪音' },
     ])
     await openTab('WXGL01,TOUSUMG01')
-    expect(top().findAll('.qv-card')[0].text()).toContain('2026-12-01 09:03')
-    expect(top().findAll('.qv-card')[0].text()).toContain('上报: 张三')
+    expect(top().findAll('.qv-row-card')[0].text()).toContain('2026-12-01 09:03')
+    expect(top().findAll('.qv-row-card')[0].text()).toContain('上报: 张三')
     expect(top().text()).not.toMatch(/undefined|null/)
-    await top().findAll('.qv-card')[1].trigger('click')
+    await top().findAll('.qv-row-card')[1].trigger('click')
     await settle()
     expect(app.stack().at(-1)).toBe('pages/repair/info')
     await navigateBack(1)
     await settle()
     await top().findAll('[role="tab"]')[1].trigger('click')
     await settle()
-    const titles = top().findAll('.qv-card__title').map((t) => t.text())
+    const titles = top().findAll('.qv-row-card__title').map((t) => t.text())
     expect(titles).toEqual(['【表扬】服务好', '【】噪音'])
-    expect(top().findAll('.qv-card__text')[0].text()).toBe('保安热情')
-    await top().findAll('.qv-card')[0].trigger('click')
+    expect(top().findAll('.qv-row-card__text')[0].text()).toBe('保安热情')
+    await top().findAll('.qv-row-card')[0].trigger('click')
     await settle()
     expect(app.stack().at(-1)).toBe('pages/complaint/info')
   })
@@ -134,6 +134,26 @@ describe('task tab', () => {
     await navigateBack(1)
     await settle()
     expect(top().text()).toContain('别翻啦,已经到底了~')
+  })
+
+  it('of two count requests answering out of order, the later one sets the counts', async () => {
+    const held: Array<() => void> = []
+    let n = 0
+    server.routes['findTaskTotal'] = () => {
+      const counts = [{ repairTotal: 1 }, { repairTotal: 5 }][n++]
+      return new Promise((r) => held.push(() => r(ok(counts))))
+    }
+    server.routes['findMyRepairOrder'] = page([])
+    await openTab('WXGL01')
+    await app.push('/pages/repair/info?id=1')
+    await navigateBack(1)
+    await settle()
+    expect(held).toHaveLength(2)
+    held[1]()
+    await settle()
+    held[0]()
+    await settle()
+    expect(tabTexts()).toEqual(['5 工单任务'])
   })
 
   it('counts and rows come again on every show, so a finished patrol leaves the list', async () => {
