@@ -34,7 +34,7 @@ export function closing(file) {
   const over = []
   let section = ''
   for (const r of recorded) {
-    if (r.heading) section = r.heading.split(' (')[0]
+    if (r.heading) section = r.heading.replace(/ \([^()]*\)$/, '')
     else if (r.over) over.push(`${section}: ${r.label}`)
   }
   console.log(over.length ? `\nOVER budget (${over.length}):\n${over.map((o) => '  ' + o).join('\n')}` : '\nEvery figure within its budget.')
