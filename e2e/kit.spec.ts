@@ -45,6 +45,9 @@ test.describe('list and detail kit', () => {
       if (who === 'patrol') await expect(tab.getByRole('tab', { name: /待巡查/ })).toHaveAttribute('aria-selected', 'true')
       const row = tab.locator(selector).first()
       await expect(row).toBeVisible()
+      // The rows may come while the pull-down head of the first load is still closing.
+      const track = tab.locator('.van-pull-refresh__track')
+      await expect.poll(() => track.evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m42)).toBe(0)
       return look(row)
     }
     const repair = await firstRow('repair', '.qv-row-card')
