@@ -2,7 +2,7 @@ import { readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
 const brotli = promisify(brotliCompress)
@@ -35,19 +35,27 @@ export function precompress(): Plugin {
   }
 }
 
-export default defineConfig({
+/** A build in mode "e2e" keeps the browser tests' seams (the scanner's test answers). */
+const testHooksMode = 'e2e'
+
+// The push stand-in's stream (see src/settings.ts): fixed at build time, so a build without
+// it carries none of its code.
+function pushStream(mode: string): string {
+  const env = loadEnv(mode, process.cwd(), 'VITE_')
+  return env.VITE_PUSH_STREAM_URL ?? (env.VITE_API_BASE_URL ? '' : 'push/stream')
+}
+
+export default defineConfig(({ mode }) => ({
   plugins: [vue(), precompress()],
   base: '/',
+  define: { __QV_TEST_HOOKS__: JSON.stringify(mode === testHooksMode), __QV_PUSH_STREAM__: JSON.stringify(pushStream(mode)) },
   build: {
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 600,
   },
   server: {
-    proxy: {
-      '/voz': 'http://127.0.0.1:8090',
-      '/uploads': 'http://127.0.0.1:8090',
-      '/site': 'http://127.0.0.1:8090',
-    },
+    // `npm run dev` beside `npm run server`: the API goes to the server on PORT.
+    proxy: Object.fromEntries(['/voz', '/uploads', '/site', '/push'].map((path) => [path, `http://127.0.0.1:${process.env.PORT || 8090}`])),
   },
-})
+}))

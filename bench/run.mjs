@@ -3,7 +3,7 @@
 // reference server as users get it. Prints each figure beside its budget (OVER when over)
 // and ends with what was over; `bench/last-run.json` keeps the figures of the run.
 // BENCH_RUNS: cold loads per variant (9). BENCH_ONLY: a comma-separated choice of login,
-// home, lists, photos, scanner, 4g, lighthouse (all). BENCH_LIGHTHOUSE=0 skips Lighthouse.
+// home, lists, fees, photos, scanner, 4g, lighthouse (all). BENCH_LIGHTHOUSE=0 skips Lighthouse.
 // Ports: BENCH_PORT (8196) for the app, the one after it for the bench's pages, and the
 // third after it for Lighthouse's debugging port.
 import { writeFileSync } from 'node:fs'
@@ -18,11 +18,12 @@ import { listFigures } from './lists.mjs'
 import { photoFigures } from './photos.mjs'
 import { fakeCameraArgs, firstScan, printScannerFigures, scannerFigures } from './scanner.mjs'
 import { lighthouseFigures } from './lighthouse.mjs'
+import { feeTicks } from './fee-ticks.mjs'
 import { build, buildBaseline, referenceServer, stopServers } from './serve.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9)
 const PORT = Number(process.env.BENCH_PORT ?? 8196)
-const ONLY = new Set((process.env.BENCH_ONLY || 'login,home,lists,photos,scanner,4g,lighthouse').split(','))
+const ONLY = new Set((process.env.BENCH_ONLY || 'login,home,lists,fees,photos,scanner,4g,lighthouse').split(','))
 if (process.env.BENCH_LIGHTHOUSE === '0') ONLY.delete('lighthouse')
 const PAGES_DIR = 'bench/dist-pages'
 const load = () => loadavg().map((n) => n.toFixed(1)).join(' ')
@@ -129,6 +130,7 @@ try {
   }
 
   if (ONLY.has('lists')) await listFigures(browser, app, keys)
+  if (ONLY.has('fees')) await feeTicks({ browser, appUrl: app, keys })
   if (ONLY.has('photos')) await photoFigures(browser, `${pages}photo/index.html`, join(PAGES_DIR, 'photo'))
   let scanner
   if (ONLY.has('scanner')) {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Http } from './http'
 import type { TransportResult } from '../../platform/transport'
-import { getStorageSync, setStorageSync } from '../../platform/storage'
+import { getStorageSync } from '../../platform/storage'
 import { setLogSink } from '../../platform/log'
-import { blank, fakeServer, fakeUi, freshStorage, mountScreens, network, raw, type FakeServer, type FakeUi, type Screens } from '../../test-kit/screen-harness'
+import { blank, fakeServer, fakeUi, freshStorage, mountScreens, network, raw, signedIn, type FakeServer, type FakeUi, type Screens } from '../../test-kit/screen-harness'
 
 let ui: FakeUi
 let server: FakeServer
@@ -76,8 +76,7 @@ describe('session end', () => {
   ])('code %s clears the token, ui.toasts once and relaunches at login', async (code, text) => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(Date.now() + code * 10_000)
-    setStorageSync('authorization', 'tok-123456')
-    setStorageSync('account', 'admin')
+    signedIn({ token: 'tok-123456', account: 'admin' })
     answer(body({ code }))
     expect(await Http.getUserInfo()).toEqual({ kind: 'ended' })
     await Promise.resolve()
@@ -94,7 +93,7 @@ describe('request step', () => {
     answer(body({ code: 1001, data: {} }))
     await Http.getUserInfo()
     expect(server.sent[0].headers).toEqual({ 'Content-Type': 'application/json' })
-    setStorageSync('authorization', 'abc-token')
+    signedIn({ token: 'abc-token' })
     await Http.getUserInfo()
     expect(server.sent[1].headers?.authorization).toBe('abc-token')
   })
@@ -107,7 +106,8 @@ describe('request step', () => {
     await Http.putPassword(5, 'a'.repeat(32), 'b'.repeat(32))
     await Http.getScanResultInfo('a/b?c')
     await Http.getComplaint()
-    await Http.putFinishInfo({ id: 1 })
+    const finish = { id: 1, managerName: '王', managerTel: '13900000000', stage: 'decorationStage01', checkRemark: '防水' }
+    await Http.putFinishInfo(finish)
     const base = server.sent[0].url.slice(0, server.sent[0].url.indexOf('voz/'))
     expect(server.sent.map((r) => [r.method, r.url.slice(base.length), r.query, r.body])).toEqual([
       ['PUT', 'voz/sys/app/repairOrder/assign', { repairId: 7, userId: 9 }, undefined],
@@ -116,7 +116,7 @@ describe('request step', () => {
       ['PUT', `voz/sys/app/user/5/password/${'a'.repeat(32)}/oldPassword/${'b'.repeat(32)}`, undefined, undefined],
       ['GET', 'voz/sys/app/findTaskList/a%2Fb%3Fc', undefined, undefined],
       ['GET', 'voz/sys/app/complaint', undefined, undefined],
-      ['PUT', 'voz/sys/app/decoration/finishInfo?', undefined, { id: 1 }],
+      ['PUT', 'voz/sys/app/decoration/finishInfo?', undefined, finish],
     ])
   })
 })
