@@ -12,8 +12,8 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
 import { ensureChromium } from '../scripts/chromium.mjs'
-import { VIEWPORT, CPU_SLOWDOWN, longTaskRecorder, median } from './probe.mjs'
-import { signIn, storageScript } from './extra.mjs'
+import { PHONE, CPU_SLOWDOWN, longTaskRecorder, median } from './probe.mjs'
+import { signIn, storageScript } from './screens.mjs'
 
 const W = 6000
 const H = 4000
@@ -57,7 +57,7 @@ async function drawPicture({ w, h, type }) {
 }
 
 async function oneCrop(browser, appUrl, keys, file) {
-  const context = await browser.newContext(VIEWPORT)
+  const context = await browser.newContext(PHONE)
   await storageScript(keys)(context)
   await context.addInitScript(longTaskRecorder)
   const page = await context.newPage()
