@@ -2,8 +2,9 @@ import { readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { offlineShell } from './vite.offline-shell.ts'
 
 const brotli = promisify(brotliCompress)
 const gz = promisify(gzip)
@@ -35,8 +36,8 @@ export function precompress(): Plugin {
   }
 }
 
-export default defineConfig({
-  plugins: [vue(), precompress()],
+export default defineConfig(({ mode }) => ({
+  plugins: [vue(), precompress(), offlineShell(loadEnv(mode, process.cwd(), 'VITE_').VITE_PWA !== 'off')],
   base: '/',
   build: {
     target: 'es2022',
@@ -50,4 +51,4 @@ export default defineConfig({
       '/site': 'http://127.0.0.1:8090',
     },
   },
-})
+}))

@@ -23,6 +23,7 @@ export interface Fault {
   status?: number
   body?: unknown
   raw?: string
+  rawType?: 'html' | 'script'
   times?: number
   afterCount?: number
 }

@@ -8,6 +8,7 @@ interface ImportMetaEnv {
   readonly VITE_ABOUT_CONTACT?: string
   readonly VITE_ABOUT_PHONE?: string
   readonly VITE_ABOUT_EMAIL?: string
+  readonly VITE_PWA?: string
 }
 
 interface ImportMeta {

@@ -24,6 +24,8 @@ export const settings = {
     phone: env.VITE_ABOUT_PHONE || '400-820-6600',
     email: env.VITE_ABOUT_EMAIL || 'support@quorvane.example',
   },
+  /** The installable app's service worker; VITE_PWA=off builds one that removes itself. */
+  offlineShell: env.VITE_PWA !== 'off',
   appName: 'Quorvane',
   version: '3.0.5',
   versionCode: 107,

@@ -5,6 +5,7 @@ import type { ApiResult } from '../common/request'
 import { Util } from '../tools/util'
 import { navigateBack, useScreen } from '../platform/navigation'
 import { toastFailure, ui } from '../platform/ui'
+import { holdUpdate } from '../platform/offline-shell'
 
 export interface UseSubmitOptions<T, A extends unknown[]> {
   /** The message of the first failed check, '' to go on. Runs before anything is sent. */
@@ -61,11 +62,15 @@ export function useSubmit<T, A extends unknown[] = []>(options: UseSubmitOptions
     }, waitMs)
   }
 
-  if (getCurrentScope())
+  if (getCurrentScope()) {
+    // A new version is not offered while a form is open: its reload would lose the typed work.
+    const release = holdUpdate()
     onScopeDispose(() => {
       disposed = true
       clearTimeout(timer)
+      release()
     })
+  }
 
   return { busy: readonly(busy), submit }
 }
