@@ -42,7 +42,8 @@ export function offlineShell(on: boolean): PluginOption {
       // The shell: entry, every screen chunk, styles, pictures, the scanner's wasm. The .br
       // and .gz twins are the server's business; the browser caches what it decoded.
       globPatterns: ['**/*.{html,js,css,wasm,png,svg,webmanifest}'],
-      globIgnores: ['**/*.br', '**/*.gz', 'sw.js'],
+      globIgnores: ['**/*.br', '**/*.gz', 'sw.js', 'sw-routes.js'],
+      importScripts: ['/sw-routes.js'],
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       // Hashed names need no revision of their own.
       dontCacheBustURLsMatching: /^assets\//,
