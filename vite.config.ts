@@ -36,8 +36,12 @@ export function precompress(): Plugin {
   }
 }
 
+/** A build in mode "e2e" keeps the browser tests' seams (the scanner's test answers). */
+const testHooksMode = 'e2e'
+
 export default defineConfig(({ mode }) => ({
   plugins: [vue(), precompress(), offlineShell(loadEnv(mode, process.cwd(), 'VITE_').VITE_PWA !== 'off')],
+  define: { __QV_TEST_HOOKS__: JSON.stringify(mode === testHooksMode) },
   base: '/',
   build: {
     target: 'es2022',
@@ -45,10 +49,7 @@ export default defineConfig(({ mode }) => ({
     chunkSizeWarningLimit: 600,
   },
   server: {
-    proxy: {
-      '/voz': 'http://127.0.0.1:8090',
-      '/uploads': 'http://127.0.0.1:8090',
-      '/site': 'http://127.0.0.1:8090',
-    },
+    // `npm run dev` beside `npm run server`: the API goes to the server on PORT.
+    proxy: Object.fromEntries(['/voz', '/uploads', '/site'].map((path) => [path, `http://127.0.0.1:${process.env.PORT || 8090}`])),
   },
 }))

@@ -6,6 +6,7 @@ export default defineConfig({
     projects: [
       {
         plugins: [vue()],
+        define: { __QV_TEST_HOOKS__: 'true' },
         test: {
           name: 'app',
           include: ['src/**/*.test.ts'],

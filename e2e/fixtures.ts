@@ -189,6 +189,18 @@ export async function login(page: Page, who: keyof typeof accounts | { account: 
   await expect(screen(page, 'pages/main/home')).toBeVisible({ timeout: 8000 })
 }
 
+/** An open popup picker, found by its title as a dialog. */
+export function picker(page: Page, title: string): Locator {
+  return page.getByRole('dialog', { name: title })
+}
+
+/** Chooses `item` in the open picker titled `title` and confirms, as a user taps them. */
+export async function pick(page: Page, title: string, item: string): Promise<void> {
+  const dialog = picker(page, title)
+  await dialog.getByRole('button', { name: item, exact: true }).click()
+  await dialog.getByRole('button', { name: '确定' }).click()
+}
+
 /** The toast shown now: the one status message that belongs to no screen. */
 export function toast(page: Page): Locator {
   return page.getByRole('status').and(page.locator(':not([data-screen] *)'))

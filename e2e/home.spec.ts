@@ -1,4 +1,4 @@
-import { test, expect, login, screen, toast } from './fixtures'
+import { test, expect, login, pick, screen, toast } from './fixtures'
 
 const HOME = 'pages/main/home'
 
@@ -39,8 +39,7 @@ test.describe('home dashboard', () => {
     await expect(home.getByRole('button', { name: '选择小区' })).toContainText('翠湖花园')
     await expect.poll(async () => (await server.requests('/voz/sys/app/advert')).at(-1)?.query.cmtCode).toBe('CMT001')
     await home.getByRole('button', { name: '选择小区' }).click()
-    await page.locator('.van-picker-column__item', { hasText: '锦绣华庭' }).click()
-    await page.locator('.van-picker').getByRole('button', { name: '确定' }).click()
+    await pick(page, '选择小区', '锦绣华庭')
     await expect(home.getByRole('button', { name: '选择小区' })).toContainText('锦绣华庭')
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('dCmt'))) ?? 'null')).toEqual({ label: '锦绣华庭', value: 'CMT002' })
     // The next show loads the new community's carousel.

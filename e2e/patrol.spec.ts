@@ -2,6 +2,7 @@
 // the other flows hand the scanner its answers through the platform layer's test seam.
 import type { Locator, Page } from '@playwright/test'
 import { expect, injectScans, login, screen, test, toast } from './camera'
+import { pick, picker } from './fixtures'
 import { Canvas } from '../server/lib/png'
 import { analyzeInTurn } from './accessibility'
 
@@ -123,7 +124,7 @@ test.describe('with scanner answers', () => {
     const chooser = page.waitForEvent('filechooser')
     await form.getByRole('button', { name: '添加照片' }).click()
     await (await chooser).setFiles([picture('a.png', 30), picture('b.png', 220)])
-    await expect(form.locator('.qv-photos__item')).toHaveCount(2)
+    await expect(form.getByRole('button', { name: /^查看照片/ })).toHaveCount(2)
     await form.getByRole('button', { name: '提交' }).click()
     await expect(toast(page)).toContainText('提交成功')
     await expect(list).toBeVisible({ timeout: 5000 })
@@ -162,8 +163,7 @@ test.describe('with scanner answers', () => {
     await form.getByRole('button', { name: '提交' }).click()
     await expect(toast(page)).toContainText('请先选择装修阶段')
     await form.getByRole('button', { name: /装修阶段/ }).click()
-    await page.locator('.van-picker-column__item', { hasText: '水电安装' }).click()
-    await page.locator('.van-picker').getByRole('button', { name: '确定' }).click()
+    await pick(page, '装修阶段', '水电安装')
     await expect(form.getByRole('button', { name: /装修阶段/ })).toContainText('水电安装')
     await form.getByRole('button', { name: '提交' }).click()
     await expect(toast(page)).toContainText('提交成功')
@@ -177,11 +177,10 @@ test.describe('with scanner answers', () => {
     await injectScans(page, [text('1002')])
     await login(page, 'patrol')
     await screen(page, HOME).getByRole('button', { name: '扫一扫' }).click()
-    const picker = page.locator('.van-picker')
-    await expect(picker).toContainText('1-3栋消防巡查(早班)')
-    await expect(picker).toContainText('1-3栋消防巡查(夜班)')
-    await picker.locator('.van-picker-column__item', { hasText: '1-3栋消防巡查(夜班)' }).click()
-    await picker.getByRole('button', { name: '确定' }).click()
+    const tasks = picker(page, '选择任务')
+    await expect(tasks).toContainText('1-3栋消防巡查(早班)')
+    await expect(tasks).toContainText('1-3栋消防巡查(夜班)')
+    await pick(page, '选择任务', '1-3栋消防巡查(夜班)')
     const info = screen(page, 'pages/patrol/info')
     await expect(info).toBeVisible()
     await expect(info).toContainText('1-3栋消防巡查(夜班)')

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, errorView, listStatus, login, screen, toast } from './fixtures'
+import { test, expect, errorView, listStatus, login, pick, screen, toast } from './fixtures'
 import { Canvas } from '../server/lib/png'
 
 const HOME = 'pages/main/home'
@@ -126,7 +126,7 @@ test.describe('repair orders', () => {
     await form.getByPlaceholder('请输入处理的简要描述').fill('更换了读卡模块')
     await expect(form.getByText('7/100')).toBeVisible()
     await choosePictures(page, form.getByRole('button', { name: '添加照片' }), [picture('a.png', 40), picture('b.png', 200)])
-    await expect(form.locator('.qv-photos__item')).toHaveCount(2)
+    await expect(form.getByRole('button', { name: /^查看照片/ })).toHaveCount(2)
     await form.getByRole('button', { name: '提交' }).click()
     await expect(toast(page)).toContainText('提交成功')
     await expect(info).toBeVisible({ timeout: 5000 })
@@ -153,8 +153,7 @@ test.describe('repair orders', () => {
     await expect(info.getByRole('button', { name: '处理', exact: true })).toBeVisible()
     expect(pickerCode).toEqual([])
     await info.getByRole('button', { name: '委派' }).click()
-    await page.locator('.van-picker-column__item', { hasText: '李明' }).click()
-    await page.locator('.van-picker').getByRole('button', { name: '确定' }).click()
+    await pick(page, '选择委派人员', '李明')
     await expect(toast(page)).toContainText('委派成功')
     await expect(list).toBeVisible({ timeout: 5000 })
     await expect(cards(list).filter({ hasText: '楼道灯不亮' })).toHaveCount(0)
@@ -173,15 +172,15 @@ test.describe('repair orders', () => {
     await choosePictures(page, add, [picture('a.png', 40), picture('b.png', 90), picture('c.png', 160)])
     await expect(toast(page)).toContainText('上传被拒绝')
     await expect.poll(async () => (await server.requests('/voz/file')).length).toBe(3)
-    await expect(form.locator('.qv-photos__item')).toHaveCount(0)
+    await expect(form.getByRole('button', { name: /^查看照片/ })).toHaveCount(0)
 
     await choosePictures(page, add, [{ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') }])
     await expect(toast(page)).toContainText('图片')
-    await expect(form.locator('.qv-photos__item')).toHaveCount(0)
+    await expect(form.getByRole('button', { name: /^查看照片/ })).toHaveCount(0)
     expect(await server.requests('/voz/file')).toHaveLength(3)
 
     await choosePictures(page, add, [picture('d.png', 10)])
-    await expect(form.locator('.qv-photos__item')).toHaveCount(1)
+    await expect(form.getByRole('button', { name: /^查看照片/ })).toHaveCount(1)
   })
 
   test('the call dialog closes on browser back without leaving the detail', async ({ page }) => {

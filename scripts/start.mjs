@@ -11,6 +11,8 @@ function must(cmd, args) {
 
 if (!existsSync('node_modules/.package-lock.json')) must('npm', ['ci'])
 must('npx', ['vite', 'build', '--logLevel', 'warn'])
+// The scanner's test answers must not reach a build that people use.
+must('node', ['scripts/check-bundle.mjs', 'dist'])
 
 const port = process.env.PORT || '8090'
 const host = process.env.HOST || '127.0.0.1'

@@ -1,4 +1,5 @@
-// The whole test run: lint, type check, unit tests, build, browser tests; then one
+// The whole test run: lint, type check, unit tests, the production build and its check
+// for test seams, the browser tests' build, browser tests; then one
 // closing line with the counts of both test runners.
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, readFileSync } from 'node:fs'
@@ -33,7 +34,9 @@ must('lint', 'npx', ['eslint', '.'])
 must('type check', 'npm', ['run', '-s', 'typecheck'])
 const unitOk = run('unit tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}/unit.json`])
 const chromium = ensureChromium()
-must('build', 'npx', ['vite', 'build', '--logLevel', 'warn'])
+must('production build', 'npx', ['vite', 'build', '--logLevel', 'warn'])
+must('no test seam in the production build', 'node', ['scripts/check-bundle.mjs', 'dist'])
+must('build for the browser tests', 'npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn'])
 const e2eOk = run('browser tests', 'npx', ['playwright', 'test', '--reporter=list,json'], {
   CHROMIUM_PATH: chromium,
   PLAYWRIGHT_JSON_OUTPUT_NAME: `${out}/e2e.json`,

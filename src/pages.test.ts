@@ -23,7 +23,9 @@ describe('screen registry', () => {
   it('opens the screen file at an address, and the placeholder where there is none', async () => {
     expect(await resolved('pages/login/login')).toBe(Login)
     expect(await resolved('pages/repair/info')).not.toBe(Placeholder)
-    expect(await resolved('pages/notice/list')).toBe(Placeholder)
+    // Every address whose screen is not written yet, whichever those are today.
+    const unbuilt = addresses.filter((a) => !(a in screenFiles))
+    for (const a of unbuilt) expect(await resolved(a), a).toBe(Placeholder)
   })
 
   it('every tab and every home-menu row opens a registered address', () => {

@@ -26,6 +26,8 @@ export const settings = {
   },
   /** The installable app's service worker; VITE_PWA=off builds one that removes itself. */
   offlineShell: env.VITE_PWA !== 'off',
+  /** Sent with every login; the server compares it with its own setting (QV_APP_CODE). */
+  appCode: env.VITE_APP_CODE || 'cxmwto',
   appName: 'Quorvane',
   version: '3.0.5',
   versionCode: 107,

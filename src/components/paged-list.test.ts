@@ -143,6 +143,30 @@ describe('paged list', () => {
     expect(w.find('.qv-list__state--error').text()).toContain('服务器开小差了')
   })
 
+  it.each([
+    ['its button', (w: VueWrapper) => w.find('[role="alert"] button').trigger('click')],
+    ['a show', (_w: VueWrapper, entry: FakeEntry) => entry.show()],
+  ])('after a failed third page, %s asks again from page 1 and the pages follow without gap or repeat', async (_n, recover) => {
+    const entry = fakeEntry()
+    const { asked, answer: good } = serve(25)
+    const fetch = vi.fn(good)
+    const { w } = mountList({ fetch }, entry)
+    await settle()
+    await scrollToBottom(w)
+    fetch.mockResolvedValueOnce(failure('服务器开小差了'))
+    await scrollToBottom(w)
+    expect(w.find('[role="alert"]').text()).toContain('服务器开小差了')
+
+    await recover(w, entry)
+    await flushPromises()
+    await scrollToBottom(w)
+    await scrollToBottom(w)
+    const offsets = fetch.mock.calls.map(([p]) => p.offset)
+    expect(offsets).toEqual([0, 10, 20, 0, 10, 20])
+    expect(asked.at(-1)).toEqual({ offset: 20, limit: 10 })
+    expect(rowIds(w)).toEqual(Array.from({ length: 25 }, (_, i) => i + 1))
+  })
+
   it('a reload on show after a failure unlocks further pages but leaves pull-down locked', async () => {
     const entry = fakeEntry()
     const { answer: good } = serve(11)

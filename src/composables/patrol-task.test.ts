@@ -4,7 +4,7 @@ import { setScanner, type ScanOutcome } from '../platform/scanner'
 import { setTransport, type TransportRequest } from '../platform/transport'
 import { setNetworkProbe } from '../platform/network'
 import { setUi, type ModalOptions } from '../platform/ui'
-import { setStorageSync } from '../platform/storage'
+import { freshStorage, signedIn } from '../test-kit/platform-fakes'
 import { configureNavigation, navState, reLaunch } from '../platform/navigation'
 import { isInclude, matchColor, taskColor, taskType, taskWindow, usePatrolTask, type CheckTask, type UsePatrolTaskOptions } from './patrol-task'
 import type { PagedListHandle } from './use-paged-list'
@@ -29,7 +29,8 @@ beforeEach(async () => {
   sent = []
   restarts = []
   reply = () => ({ code: 1001, data: null })
-  setStorageSync('authorization', 'tok')
+  freshStorage()
+  signedIn()
   setNetworkProbe(async () => 'wifi')
   setScanner(async () => {
     scanCalls++

@@ -1,12 +1,12 @@
 // The patrol task unit: what the "巡查" button does for each check-task type, and the
 // names, colours and spot states every patrol list shows.
-import { getCurrentScope, onScopeDispose, type Ref } from 'vue'
+import type { Ref } from 'vue'
 import { Http, PatrolApi, type ApiResult } from '../common/request'
 import { Util } from '../tools/util'
-import { remindCameraPermission, scanCode } from '../platform/scanner'
 import { ui } from '../platform/ui'
-import { navigateTo, useScreen, withQuery } from '../platform/navigation'
+import { navigateTo, withQuery } from '../platform/navigation'
 import type { PagedListHandle } from './use-paged-list'
+import { useScan } from './use-scan'
 
 export type Id = string | number
 
@@ -134,26 +134,8 @@ export function queryValue(v: Id | null | undefined): string {
   return encodeURIComponent(v == null ? '' : String(v))
 }
 
-/** A patrol scan: the text read, or how it ended; silent but for the camera reminder. */
-export async function scanPatrolCode(alive: () => boolean): Promise<{ text: string } | PatrolOutcome> {
-  const res = await scanCode()
-  if (!alive()) return { kind: 'left' }
-  if (res.kind === 'cancelled') return { kind: 'cancelled' }
-  if (res.kind === 'failed') {
-    // A refused camera is the one failure the user can mend: offer the settings.
-    remindCameraPermission(res)
-    return { kind: 'scan-failed', reason: res.reason }
-  }
-  return { text: res.text }
-}
-
 export function usePatrolTask(options: UsePatrolTaskOptions = {}): PatrolTaskOps {
-  const screen = useScreen()
-  let disposed = false
-  if (getCurrentScope()) onScopeDispose(() => void (disposed = true))
-  const onScreen = options.alive ?? (screen.path ? screen.isTop : () => true)
-  const alive = () => !disposed && onScreen()
-  let running = false
+  const { alive, run, read: scan } = useScan({ alive: options.alive })
   const ownVacant = options.finishVacantTask
 
   async function open(url: string): Promise<PatrolOutcome> {
@@ -164,8 +146,6 @@ export function usePatrolTask(options: UsePatrolTaskOptions = {}): PatrolTaskOps
 
   const feedback = (page: string, task: CheckTask, key: 'qrcodeId' | 'checkId', value: Id | null | undefined) =>
     withQuery(page, { type: queryValue(task.type), id: queryValue(task.id), [key]: queryValue(value) })
-
-  const scan = () => scanPatrolCode(alive)
 
   /** "完成" finishes at once; any other answer opens the feedback form. */
   async function ask(finish: () => Promise<FinishOutcome>, form: string, content = '请选择将要进行的操作'): Promise<PatrolOutcome> {
@@ -189,7 +169,7 @@ export function usePatrolTask(options: UsePatrolTaskOptions = {}): PatrolTaskOps
     page: string,
   ): Promise<PatrolOutcome> {
     const got = await scan()
-    if (!('text' in got)) return got
+    if (got.kind !== 'text') return got
     const route = spotsOf(spots)
     if (!route.length) {
       Util.showToast('当前巡查暂无巡查点位信息')
@@ -203,40 +183,35 @@ export function usePatrolTask(options: UsePatrolTaskOptions = {}): PatrolTaskOps
   }
 
   const ops: PatrolTaskOps = {
-    async taskSubmit(task) {
-      if (running) return { kind: 'busy' }
-      running = true
-      try {
+    taskSubmit: (task) =>
+      run(async (): Promise<PatrolOutcome> => {
         switch (code(task)) {
           case SAFETY:
-            return await ops.handleSafeTask(task)
+            return ops.handleSafeTask(task)
           case DECORATION:
-            return await ops.handleDecorationTask(task)
+            return ops.handleDecorationTask(task)
           case DEVICE:
-            return await ops.handleDeviceTask(task)
+            return ops.handleDeviceTask(task)
           case VACANT:
-            return await ops.handleVacantTask(task)
+            return ops.handleVacantTask(task)
           case DAILY:
-            return await ops.handleNormalTask(task)
+            return ops.handleNormalTask(task)
           default:
             Util.showToast('暂不支持此类型：' + code(task))
             return { kind: 'unsupported', type: code(task) }
         }
-      } finally {
-        running = false
-      }
-    },
+      }),
     handleSafeTask: (task) => routeFlow(task, task.allSafeSpotList, ops.finishSafeTask, '/pages/patrol/form'),
     handleNormalTask: (task) => routeFlow(task, task.allNormalSpotList, ops.finishNormalTask, '/pages/newpatrol/form'),
     handleDecorationTask: (task) => open(feedback('/pages/patrol/form', task, 'checkId', task.checkId)),
     async handleDeviceTask(task) {
       const got = await scan()
-      if (!('text' in got)) return got
+      if (got.kind !== 'text') return got
       return open(feedback('/pages/patrol/form', task, 'qrcodeId', got.text))
     },
     async handleVacantTask(task) {
       const got = await scan()
-      if (!('text' in got)) return got
+      if (got.kind !== 'text') return got
       return ops.askVacant(task, got.text)
     },
     askVacant: (task, houseId, content) =>

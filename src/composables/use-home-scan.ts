@@ -1,12 +1,13 @@
 // The home screen's own scan: look the code up on the server and start the task it
 // names, or let the user pick one when it names several.
-import { getCurrentScope, onScopeDispose, ref } from 'vue'
+import { ref } from 'vue'
 import { Http, PatrolApi } from '../common/request'
 import { Util } from '../tools/util'
 import { ui } from '../platform/ui'
-import { navigateTo, useScreen, withQuery } from '../platform/navigation'
+import { navigateTo, withQuery } from '../platform/navigation'
+import { useScan } from './use-scan'
 import {
-  DAILY, DECORATION, DEVICE, SAFETY, VACANT, queryValue, scanPatrolCode, usePatrolTask, type FinishOutcome, type Id, type PatrolOutcome,
+  DAILY, DECORATION, DEVICE, SAFETY, VACANT, queryValue, usePatrolTask, type FinishOutcome, type Id, type PatrolOutcome,
 } from './patrol-task'
 
 /** One task found by the scan, as the task picker offers it. */
@@ -29,16 +30,11 @@ export interface UseHomeScanOptions {
 }
 
 export function useHomeScan(options: UseHomeScanOptions = {}) {
-  const screen = useScreen()
-  let disposed = false
-  if (getCurrentScope()) onScopeDispose(() => void (disposed = true))
-  const onScreen = options.alive ?? (screen.path ? screen.isTop : () => true)
-  const alive = () => !disposed && onScreen()
+  const { alive, run, read } = useScan({ alive: options.alive })
 
   const scanId = ref('')
   const taskList = ref<ScanTaskItem[]>([])
   const pickerShown = ref(false)
-  let running = false
 
   // Unlike the unit's own finish, the dashboard has no list to restart.
   async function finishVacantTask(checkTaskId: Id, houseId: string, unit: { alive(): boolean }): Promise<FinishOutcome> {
@@ -76,12 +72,10 @@ export function useHomeScan(options: UseHomeScanOptions = {}) {
     return Promise.resolve({ kind: 'ignored' })
   }
 
-  async function scan(): Promise<HomeScanOutcome> {
-    if (running) return { kind: 'busy' }
-    running = true
-    try {
-      const res = await scanPatrolCode(alive)
-      if (!('text' in res)) return res
+  const scan = (): Promise<HomeScanOutcome> =>
+    run(async (): Promise<HomeScanOutcome> => {
+      const res = await read()
+      if (res.kind !== 'text') return res
       scanId.value = res.text
       Util.showToast('扫描成功')
       const found = await Http.getScanResultInfo(res.text)
@@ -106,10 +100,7 @@ export function useHomeScan(options: UseHomeScanOptions = {}) {
       ui.hideKeyboard()
       pickerShown.value = true
       return { kind: 'picker' }
-    } finally {
-      running = false
-    }
-  }
+    })
 
   return { scanId, taskList, pickerShown, scan, startTask }
 }

@@ -3,17 +3,13 @@
 import { ref, type Ref } from 'vue'
 import { usePhotos, type UsePhotosReturn } from './use-photos'
 import { useSubmit } from './use-submit'
+import { useDictionary, type DictionaryItem } from './use-dictionary'
 import { DAILY, DECORATION, DEVICE, SAFETY, VACANT, fromQuery } from './patrol-task'
 import { Http, PatrolApi, type ApiCall } from '../common/request'
 import { firstError, rules } from '../tools/form-check'
-import { Util } from '../tools/util'
 import { useScreen } from '../platform/navigation'
-import { ui } from '../platform/ui'
 
-export interface StageChoice {
-  label: string
-  value: string
-}
+export type StageChoice = DictionaryItem
 
 export interface UsePatrolFeedbackReturn {
   isDecoration: boolean
@@ -22,11 +18,8 @@ export interface UsePatrolFeedbackReturn {
   desc: Ref<string>
   stageList: Readonly<Ref<StageChoice[]>>
   stage: Ref<StageChoice | null>
-  /** The stage picker is open. */
-  pickerShown: Ref<boolean>
   photos: UsePhotosReturn
   loading: Readonly<Ref<boolean>>
-  showStagePicker(): void
   submitForm(): Promise<void>
 }
 
@@ -40,29 +33,10 @@ export function usePatrolFeedback(types: readonly string[]): UsePatrolFeedbackRe
   const qrcodeId = isDecoration ? '' : fromQuery(query.qrcodeId)
 
   const desc = ref('')
-  const stageList = ref<StageChoice[]>([])
-  const stage = ref<StageChoice | null>(null)
-  const pickerShown = ref(false)
-  const photos = usePhotos({ max: 5, keepIds: true, toastOnUploadFail: true })
-
   // A failure leaves the list empty; the stage row then says there is nothing to choose.
-  async function loadStages() {
-    const res = await Http.getDecorationStage()
-    if (res.kind !== 'ok') return
-    const data: unknown = res.data
-    const items = data && typeof data === 'object' && 'dictItems' in data ? data.dictItems : null
-    if (!Array.isArray(items)) return
-    stageList.value = items
-      .filter((d): d is { code?: unknown; name?: unknown } => !!d && typeof d === 'object')
-      .map((d) => ({ value: String(d.code ?? ''), label: String(d.name ?? '') }))
-  }
-  if (isDecoration) void loadStages()
-
-  function showStagePicker() {
-    ui.hideKeyboard()
-    if (!stageList.value.length) return Util.showToast('暂无可选类型')
-    pickerShown.value = true
-  }
+  const { items: stageList } = useDictionary('decorationStage', { immediate: isDecoration })
+  const stage = ref<StageChoice | null>(null)
+  const photos = usePhotos({ max: 5, keepIds: true, toastOnUploadFail: true })
 
   const ids = () => photos.photoIds.value
   const senders: Record<string, () => ApiCall<unknown>> = {
@@ -94,10 +68,8 @@ export function usePatrolFeedback(types: readonly string[]): UsePatrolFeedbackRe
     desc,
     stageList,
     stage,
-    pickerShown,
     photos,
     loading,
-    showStagePicker,
     submitForm,
   }
 }

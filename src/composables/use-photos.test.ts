@@ -167,6 +167,22 @@ describe('photo attachments', () => {
     expect(w.find('.qv-photos__add').text()).toBe('添加照片')
   })
 
+  it.each([
+    ['a chooser that hands over more than it was asked for', 3, ['e.png', 'f.png', 'g.png'], 1],
+    ['two choices that overlap', 3, ['e.png', 'f.png'], 2],
+  ])('never holds more than its maximum: %s', async (_name, held, names, runs) => {
+    const { photos } = form({ max: 5, keepIds: true })
+    await holding(photos, held)
+    choose(...names)
+    const adds = Array.from({ length: runs }, () => photos.addImage())
+    await vi.waitFor(() => expect(uploads).toHaveLength(names.length * runs))
+    answerAll()
+    await Promise.all(adds)
+    expect(photos.photoUrls.value).toHaveLength(5)
+    expect(photos.photoIds.value).toHaveLength(5)
+    expect(photos.photoUrls.value.slice(held)).toEqual(['/uploads/e.png', '/uploads/f.png'])
+  })
+
   it('deleting the second of three keeps addresses and ids aligned', async () => {
     const { w, photos } = form({ max: 5, keepIds: true })
     await holding(photos, 3)

@@ -21,11 +21,13 @@ export interface CameraDeps {
 }
 
 declare global {
-  // Test seam: answers handed out in order before any camera opens. A page script could
-  // set it as well as a test can, and it only stands in for what the user would scan, so
-  // it opens nothing that the page could not do itself.
+  // Test seam: answers handed out in order before any camera opens. Only builds for the
+  // browser tests have it: elsewhere a console could fake a patrol scan with it.
   var __qvScannerAnswers: ScanOutcome[] | undefined
 }
+// Set at build time (vite.config.ts); a build without the setting has no test seam.
+declare const __QV_TEST_HOOKS__: boolean | undefined
+const testHooks = typeof __QV_TEST_HOOKS__ !== 'undefined' && __QV_TEST_HOOKS__
 
 const failure = (reason: ScanFailure, message: string): ScanOutcome => ({ kind: 'failed', reason, message })
 
@@ -110,10 +112,12 @@ function buildView(anyFormat: boolean) {
 
 /** One scan in the browser: the camera view until a code is read or the user leaves. */
 export function scanWithCamera({ anyFormat }: Required<ScanOptions>, deps: CameraDeps = defaults): Promise<ScanOutcome> {
-  const injected = globalThis.__qvScannerAnswers
-  if (Array.isArray(injected) && injected.length) {
-    const answer = injected.shift()
-    if (answer) return Promise.resolve(answer)
+  if (testHooks) {
+    const injected = globalThis.__qvScannerAnswers
+    if (Array.isArray(injected) && injected.length) {
+      const answer = injected.shift()
+      if (answer) return Promise.resolve(answer)
+    }
   }
   const { getUserMedia } = deps
   if (!getUserMedia) return Promise.resolve(failure('unsupported', '当前环境不支持相机扫码'))

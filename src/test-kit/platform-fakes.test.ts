@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { send, type Method } from '../platform/transport'
-import { fakeServer, NO_ROUTE, ok, raw } from './platform-fakes'
+import { fakeServer, freshStorage, NO_ROUTE, ok, raw, signedIn } from './platform-fakes'
+import { chosenCommunity, communities, hasRight, isSignedIn, token, userId } from '../session'
 
 const call = (method: Method, url: string) => send({ method, url, timeout: 1000 })
 const bodyOf = async (method: Method, url: string) => {
@@ -44,5 +45,19 @@ describe('fake server routes', () => {
     const server = fakeServer({ 'GET notice': ok('notice'), '*': ok('rest') })
     expect([await bodyOf('GET', '/voz/notice'), await bodyOf('PUT', '/voz/notice'), await bodyOf('GET', '/x/y?z=1')]).toEqual([ok('notice'), ok('rest'), ok('rest')])
     expect(server.requests('*')).toHaveLength(3)
+  })
+})
+
+describe('signedIn', () => {
+  const a = { label: '翠湖花园', value: 'CMT001' }
+  const b = { label: '金桂苑', value: 'CMT002' }
+
+  it('signs in as a login would, and a later call changes only what it names', () => {
+    freshStorage()
+    signedIn({ id: 2, rights: ['WXGL01'], communities: [a, b] })
+    expect([isSignedIn(), token(), userId(), hasRight('WXGL01'), chosenCommunity()]).toEqual([true, 'tok', '2', true, a])
+    signedIn({ chosen: b })
+    signedIn({ rights: 'ORDASS01,XWGL01' })
+    expect([userId(), hasRight('WXGL01'), hasRight('XWGL01'), communities(), chosenCommunity()]).toEqual(['2', false, true, [a, b], b])
   })
 })

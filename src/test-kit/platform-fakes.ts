@@ -7,6 +7,7 @@ import { setNetworkProbe, type NetworkType } from '../platform/network'
 import { setStorageBackend, type StorageBackend } from '../platform/storage'
 import { ENTRY_KEY } from '../platform/navigation/screen'
 import type { Entry } from '../platform/navigation/stack'
+export { signedIn, type SignedInOptions } from './signed-in'
 
 // ---------------------------------------------------------------- UI
 
@@ -22,6 +23,8 @@ export interface FakeUi extends Ui {
   texts(): string[]
   /** How the next dialogs are answered; cancel unless set. */
   modalAnswer: ModalResult
+  /** How often the keyboard was asked to hide. */
+  keyboardHides: number
 }
 
 /** Installs a UI that records instead of drawing, and returns it. */
@@ -43,7 +46,8 @@ export function fakeUi(): FakeUi {
     },
     showLoading: (t) => void f.events.push({ loading: t }),
     hideLoading: () => void f.events.push('hide'),
-    hideKeyboard: () => {},
+    keyboardHides: 0,
+    hideKeyboard: () => void f.keyboardHides++,
   }
   setUi(f)
   return f

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { Util } from './util'
-import { setStorageSync } from '../platform/storage'
 import { setLogSink } from '../platform/log'
-import { fakeUi, freshStorage, type FakeUi } from '../test-kit/platform-fakes'
+import { fakeUi, freshStorage, signedIn, type FakeUi } from '../test-kit/platform-fakes'
 
 let ui: FakeUi
 const lines: string[] = []
@@ -62,12 +61,12 @@ describe('HtmlToStr', () => {
 
 describe('getMenu', () => {
   it('keeps table order and whole codes only', () => {
-    setStorageSync('rightCode', 'KQGL01,SFGL01,SFGL0,XWGL01')
+    signedIn({ rights: 'KQGL01,SFGL01,SFGL0,XWGL01' })
     expect(Util.getMenu().map((m) => m.title)).toEqual(['收费管理', '考勤管理'])
   })
   it('grants nothing without rights', () => {
     expect(Util.getMenu()).toEqual([])
-    setStorageSync('rightCode', '')
+    signedIn({ rights: '' })
     expect(Util.getMenu()).toEqual([])
   })
 })

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Http } from './http'
 import type { TransportResult } from '../../platform/transport'
-import { getStorageSync, setStorageSync } from '../../platform/storage'
+import { getStorageSync } from '../../platform/storage'
 import { setLogSink } from '../../platform/log'
-import { blank, fakeServer, fakeUi, freshStorage, mountScreens, network, raw, type FakeServer, type FakeUi, type Screens } from '../../test-kit/screen-harness'
+import { blank, fakeServer, fakeUi, freshStorage, mountScreens, network, raw, signedIn, type FakeServer, type FakeUi, type Screens } from '../../test-kit/screen-harness'
 
 let ui: FakeUi
 let server: FakeServer
@@ -76,8 +76,7 @@ describe('session end', () => {
   ])('code %s clears the token, ui.toasts once and relaunches at login', async (code, text) => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(Date.now() + code * 10_000)
-    setStorageSync('authorization', 'tok-123456')
-    setStorageSync('account', 'admin')
+    signedIn({ token: 'tok-123456', account: 'admin' })
     answer(body({ code }))
     expect(await Http.getUserInfo()).toEqual({ kind: 'ended' })
     await Promise.resolve()
@@ -94,7 +93,7 @@ describe('request step', () => {
     answer(body({ code: 1001, data: {} }))
     await Http.getUserInfo()
     expect(server.sent[0].headers).toEqual({ 'Content-Type': 'application/json' })
-    setStorageSync('authorization', 'abc-token')
+    signedIn({ token: 'abc-token' })
     await Http.getUserInfo()
     expect(server.sent[1].headers?.authorization).toBe('abc-token')
   })

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { setStorageSync } from '../../platform/storage'
 import { setScanner, type ScanOutcome } from '../../platform/scanner'
 import { navState } from '../../platform/navigation'
-import { blank, fail, fakeServer, fakeUi, freshStorage, mountScreens, network, ok, settle, type FakeServer, type FakeUi, type Screens } from '../../test-kit/screen-harness'
+import { blank, fail, fakeServer, fakeUi, freshStorage, mountScreens, network, ok, settle, signedIn, type FakeServer, type FakeUi, type Screens } from '../../test-kit/screen-harness'
 
 let server: FakeServer
 let ui: FakeUi
@@ -11,8 +10,7 @@ let scans: ScanOutcome[]
 
 beforeEach(async () => {
   freshStorage()
-  setStorageSync('authorization', 'tok')
-  setStorageSync('rightCode', '')
+  signedIn()
   ui = fakeUi()
   network('wifi')
   server = fakeServer({ 'app/notice': ok({ items: [], totalNumber: 0 }), 'app/advert': ok({ items: [], totalNumber: 0 }) })

@@ -1,16 +1,13 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { setStorageSync } from '../../platform/storage'
-import { blank, fakeServer, fakeUi, freshStorage, mountScreens, network, ok, type FakeServer, type Screens } from '../../test-kit/screen-harness'
+import { blank, fakeServer, fakeUi, freshStorage, mountScreens, network, ok, signedIn, type FakeServer, type Screens } from '../../test-kit/screen-harness'
 
 let app: Screens
 let server: FakeServer
 
 beforeEach(() => {
   freshStorage()
-  setStorageSync('authorization', 'tok')
-  setStorageSync('dCmt', { label: '翠湖花园', value: 'CMT001' })
-  setStorageSync('rightCode', 'WXGL01')
+  signedIn({ chosen: { label: '翠湖花园', value: 'CMT001' }, rights: ['WXGL01'] })
   fakeUi()
   network('wifi')
   server = fakeServer({ '*': ok({ items: [], totalNumber: 0 }) })
@@ -64,11 +61,11 @@ it('an older feed answer landing last does not replace the newer one', async () 
 })
 
 it('a user without any function sees the empty state saying so, not a blank area', async () => {
-  setStorageSync('rightCode', '')
+  signedIn({ rights: '' })
   await app.launch()
   expect(app.top().find('[role="status"]').text()).toBe('暂无可用功能，请联系管理员分配权限')
   expect(app.top().find('.menu-section').exists()).toBe(false)
-  setStorageSync('rightCode', 'WXGL01')
+  signedIn({ rights: ['WXGL01'] })
   app.unmount()
   app = mountScreens(['pages/main/home', blank('pages/notice/list')])
   await app.launch()

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setStorageSync } from '../../platform/storage'
 import { setScanner, type ScanOutcome } from '../../platform/scanner'
 import { registerFile, setChooser, setPreviewer } from '../../platform/images'
 import { setPermission } from '../../platform/permission'
 import {
-  blank, fail, fakeServer, fakeUi, freshStorage, mountScreens, network, ok, raw, settle, type FakeServer, type FakeUi, type Screens,
+  blank, fail, fakeServer, fakeUi, freshStorage, mountScreens, network, ok, raw, settle, signedIn, type FakeServer, type FakeUi, type Screens,
 } from '../../test-kit/screen-harness'
 
 let server: FakeServer
@@ -15,9 +14,7 @@ let previews: [string[], number][]
 
 beforeEach(() => {
   freshStorage()
-  setStorageSync('authorization', 'tok')
-  setStorageSync('cmtList', [{ label: '翠湖花园', value: 'CMT001' }, { label: '金桂苑', value: 'CMT002' }])
-  setStorageSync('dCmt', { label: '金桂苑', value: 'CMT002' })
+  signedIn({ communities: [{ label: '翠湖花园', value: 'CMT001' }, { label: '金桂苑', value: 'CMT002' }], chosen: { label: '金桂苑', value: 'CMT002' } })
   ui = fakeUi()
   network('wifi')
   server = fakeServer()

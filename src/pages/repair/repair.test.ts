@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { navState, pressBack } from '../../platform/navigation'
 import { setDialer } from '../../platform/phone'
-import { setStorageSync } from '../../platform/storage'
-import { blank, fakeServer, fakeUi, freshStorage, mountScreens, network, ok, type FakeServer, type FakeUi, type Screens } from '../../test-kit/screen-harness'
+import { blank, fakeServer, fakeUi, freshStorage, mountScreens, network, ok, signedIn, type FakeServer, type FakeUi, type Screens } from '../../test-kit/screen-harness'
 
 let server: FakeServer
 let ui: FakeUi
@@ -13,9 +12,7 @@ let app: Screens
 beforeEach(() => {
   dialled = []
   freshStorage()
-  setStorageSync('authorization', 'tok')
-  setStorageSync('dCmt', { label: '翠湖花园', value: 'CMT001' })
-  setStorageSync('id', 2)
+  signedIn({ chosen: { label: '翠湖花园', value: 'CMT001' }, id: 2 })
   ui = fakeUi()
   network('wifi')
   setDialer((n) => void dialled.push(n))
@@ -57,14 +54,14 @@ describe('repair order detail', () => {
     ['done', { status: 'repairOrderStatus04', handlerId: 2 }, 'ORDASS01', '', []],
     ['unknown status', { status: 'repairOrderStatus09', handlerId: 2 }, 'ORDASS01', '', []],
   ])('%s', async (_name, o, rights, handle, expected) => {
-    setStorageSync('rightCode', rights)
+    signedIn({ rights: rights })
     server.routes = { 'GET findOrderById/{id}': () => ok(order(o)), 'GET findAssignUser/{first}/{cmtCode}': () => ok([]) }
     await open(`/pages/repair/info?id=7${handle ? '&handle=' + handle : ''}`)
     expect(buttons()).toEqual(expected)
   })
 
   it('shows status text, decoded description and only the cards it has data for', async () => {
-    setStorageSync('rightCode', '')
+    signedIn({ rights: '' })
     server.routes = {
       'GET findOrderById/{id}': () =>
         ok(order({ status: 'repairOrderStatus09', phoneNumber: null, handlerName: '', reportedInfos: [{ reportedTime: 1766000000000, content: '', reportedImgUrl: '/a.jpg,/b.jpg' }] })),
@@ -83,7 +80,7 @@ describe('repair order detail', () => {
   })
 
   it('asks for the staff of the chosen community and toasts when there is nobody', async () => {
-    setStorageSync('rightCode', '')
+    signedIn({ rights: '' })
     server.routes = { 'GET findOrderById/{id}': () => ok(order({})), 'GET findAssignUser/{first}/{cmtCode}': () => ok([]) }
     await open('/pages/repair/info?id=7')
     expect(server.sent.some((r) => r.url.endsWith('/findAssignUser/1/CMT001'))).toBe(true)
@@ -92,7 +89,7 @@ describe('repair order detail', () => {
   })
 
   it('shows the server message when the order does not exist, and loads again from the error view', async () => {
-    setStorageSync('rightCode', '')
+    signedIn({ rights: '' })
     server.routes = { 'GET findOrderById/{id}': () => ({ code: 1020, message: '工单不存在' }), 'GET findAssignUser/{first}/{cmtCode}': () => ok([]) }
     await open('/pages/repair/info?id=999')
     expect(top().find('.qv-errview').text()).toContain('工单不存在')
@@ -104,7 +101,7 @@ describe('repair order detail', () => {
   })
 
   it('the back button closes the call dialog first, and confirming dials', async () => {
-    setStorageSync('rightCode', '')
+    signedIn({ rights: '' })
     server.routes = {
       'GET findOrderById/{id}': () => ok(order({ status: 'repairOrderStatus03', handlerId: 6, handlerName: '张伟', handlerTel: '13800000006' })),
       'GET findAssignUser/{first}/{cmtCode}': () => ok([]),
@@ -148,7 +145,7 @@ describe('repair handling report', () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     const f = await openForm()
     await f.find('textarea').setValue('换了水管😀')
-    expect(f.find('.repair-form__count').text()).toBe('5/100')
+    expect(f.text()).toContain('5/100')
     const btn = button('提交')
     await btn.trigger('click')
     await btn.trigger('click')
@@ -197,7 +194,7 @@ describe('repair order list', () => {
     ['ORDASS01', ['未派单', '处理中', '已完成'], 'repairOrderStatus01'],
     ['WXGL01,ORDASS01X', ['处理中', '已完成'], 'repairOrderStatus03'],
   ])('segments for rights %s', async (rights, titles, first) => {
-    setStorageSync('rightCode', rights)
+    signedIn({ rights: rights })
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     server.routes = { 'GET findPageByStatus': () => ok({ items: [], totalNumber: 0 }) }
     await open('/pages/repair/list')
@@ -213,7 +210,7 @@ describe('repair order list', () => {
     [6, false],
     [7, true],
   ])('the closing line with %i rows: %s', async (n, shows) => {
-    setStorageSync('rightCode', '')
+    signedIn({ rights: '' })
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     server.routes = { 'GET findPageByStatus': () => ok({ items: rows(n), totalNumber: n }) }
     await open('/pages/repair/list')
@@ -225,7 +222,7 @@ describe('repair order list', () => {
   })
 
   it('drops the answer to an older search text', async () => {
-    setStorageSync('rightCode', '')
+    signedIn({ rights: '' })
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     const held: Array<() => void> = []
     server.routes = { 'GET findPageByStatus': () => ok({ items: rows(2), totalNumber: 2 }) }

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setStorageSync } from '../../platform/storage'
 import { setScanner } from '../../platform/scanner'
 import { navigateBack, switchTab } from '../../platform/navigation'
-import { blank, fail, fakeServer, raw, fakeUi, freshStorage, mountScreens, network, ok, settle, type FakeServer, type FakeUi, type Screens } from '../../test-kit/screen-harness'
+import { blank, fail, fakeServer, raw, fakeUi, freshStorage, mountScreens, network, ok, settle, signedIn, type FakeServer, type FakeUi, type Screens } from '../../test-kit/screen-harness'
 
 let server: FakeServer
 let ui: FakeUi
@@ -15,8 +14,7 @@ const tabs = [
 
 beforeEach(() => {
   freshStorage()
-  setStorageSync('authorization', 'tok')
-  setStorageSync('dCmt', { label: '金桂苑', value: 'CMT002' })
+  signedIn({ chosen: { label: '金桂苑', value: 'CMT002' } })
   ui = fakeUi()
   network('wifi')
   server = fakeServer({ findTaskTotal: ok({ repairTotal: 4, complaintTotal: 2, patrolTotal: 3 }) })
@@ -29,7 +27,7 @@ afterEach(() => {
 })
 
 async function openTab(rights: string) {
-  setStorageSync('rightCode', rights)
+  signedIn({ rights })
   await switchTab('/pages/task/list')
   await settle()
   // The list's own first pull-down waits its delay before it loads.

@@ -1,12 +1,13 @@
 // What a screen knows of itself: its address, its query and its two hooks.
-import { inject, onMounted, onBeforeUnmount, type InjectionKey } from 'vue'
+import { hasInjectionContext, inject, onMounted, onBeforeUnmount, type InjectionKey } from 'vue'
 import { topEntry, type Entry } from './stack'
 import type { Query } from './address'
 
 export const ENTRY_KEY: InjectionKey<Entry> = Symbol('screen-entry')
 
+// Outside a component (a composable built by a test, a script) there is no screen.
 function entry(): Entry | undefined {
-  return inject(ENTRY_KEY, undefined)
+  return hasInjectionContext() ? inject(ENTRY_KEY, undefined) : undefined
 }
 
 export function useScreen(): { path: string; query: Query; isTop: () => boolean } {

@@ -1,0 +1,39 @@
+// What every popup picker of the kit does besides picking: the back button closes it
+// first, as it would a dialog, its columns read as plain groups of buttons, and the field
+// that opens it mounts it only once needed.
+import { nextTick, ref, watch, type Ref, type WatchSource } from 'vue'
+import { onBackPress } from '../platform/navigation'
+import { ui } from '../platform/ui'
+
+export function usePickerPopup(options: { shown: () => boolean; cancel: () => void; box: Ref<HTMLElement | null>; redraw: WatchSource[] }): void {
+  // The kit draws each column as a list whose rows are buttons, which a screen reader
+  // cannot read as a list: the column is a plain group of buttons instead.
+  watch(
+    [options.shown, ...options.redraw],
+    () =>
+      void nextTick(() => options.box.value?.querySelectorAll('ul.van-picker-column__wrapper').forEach((ul) => ul.setAttribute('role', 'presentation'))),
+    { immediate: true },
+  )
+  onBackPress(() => {
+    if (!options.shown()) return false
+    options.cancel()
+    return true
+  })
+}
+
+/**
+ * A field's side of a popup: the popup's code is mounted from the first opening on (also
+ * an opening from code), and an opening hides the keyboard first. `allow` may refuse.
+ */
+export function useSheetOpen(shown: Ref<boolean>, allow: () => boolean = () => true): { used: Ref<boolean>; open: () => boolean } {
+  const used = ref(false)
+  watch(shown, (v) => void (v && (used.value = true)), { immediate: true })
+  function open(): boolean {
+    ui.hideKeyboard()
+    if (!allow()) return false
+    used.value = true
+    shown.value = true
+    return true
+  }
+  return { used, open }
+}
