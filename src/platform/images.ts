@@ -3,6 +3,7 @@
 // blob this module keeps until it is released.
 import { Capacitor } from '@capacitor/core'
 import { log } from './log'
+import { drawStamp } from './photo-stamp'
 
 export interface ChosenFile {
   path: string
@@ -112,8 +113,11 @@ export function chooseImage(opts: ChooseOptions): Promise<ChooseResult> {
 
 export type CompressResult = { ok: true; path: string } | { ok: false; errMsg: string }
 
-/** Re-encodes a picture as JPEG, scaled down to `width` px (never up). */
-export async function compressImage(src: string, width: number, targetName: string): Promise<CompressResult> {
+/**
+ * Re-encodes a picture as JPEG, scaled down to `width` px (never up); with `stamp`, those
+ * lines are burnt in on the same canvas before the encode.
+ */
+export async function compressImage(src: string, width: number, targetName: string, stamp?: readonly string[]): Promise<CompressResult> {
   const file = await readFile(src)
   if (!file) return { ok: false, errMsg: '图片读取失败' }
   let bitmap: ImageBitmap
@@ -125,7 +129,7 @@ export async function compressImage(src: string, width: number, targetName: stri
   try {
     const w = Math.min(width, bitmap.width)
     const h = Math.max(1, Math.round((bitmap.height * w) / bitmap.width))
-    const blob = await toJpeg(bitmap, w, h)
+    const blob = await toJpeg(bitmap, w, h, stamp)
     return { ok: true, path: registerFile(blob, targetName) }
   } catch (e) {
     log('images', 'compress failed', e)
@@ -140,13 +144,14 @@ export async function compressImage(src: string, width: number, targetName: stri
  * a third more time on a slow phone. Medium smoothing filters through mipmaps, so a
  * five-fold shrink does not alias.
  */
-async function toJpeg(bitmap: ImageBitmap, w: number, h: number): Promise<Blob> {
+async function toJpeg(bitmap: ImageBitmap, w: number, h: number, stamp?: readonly string[]): Promise<Blob> {
   if (typeof OffscreenCanvas !== 'undefined') {
     const canvas = new OffscreenCanvas(w, h)
     const ctx = canvas.getContext('2d')
     if (!ctx) throw new Error('no 2d context')
     ctx.imageSmoothingQuality = 'medium'
     ctx.drawImage(bitmap, 0, 0, w, h)
+    if (stamp?.length) drawStamp(ctx, w, h, stamp)
     return canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 })
   }
   const canvas = document.createElement('canvas')
@@ -156,6 +161,7 @@ async function toJpeg(bitmap: ImageBitmap, w: number, h: number): Promise<Blob> 
   if (!ctx) throw new Error('no 2d context')
   ctx.imageSmoothingQuality = 'medium'
   ctx.drawImage(bitmap, 0, 0, w, h)
+  if (stamp?.length) drawStamp(ctx, w, h, stamp)
   return new Promise((resolve, reject) =>
     canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('encode failed'))), 'image/jpeg', 0.8),
   )
