@@ -100,6 +100,10 @@ export function drawStamp(ctx: Ctx2D, width: number, height: number, lines: read
   return layout
 }
 
+declare const __QV_TEST_HOOKS__: boolean | undefined
+// Browser tests draw the expected stamp with the app's own drawer and compare it with the upload.
+if (typeof __QV_TEST_HOOKS__ !== 'undefined' && __QV_TEST_HOOKS__) Object.assign(globalThis, { __qvDrawStamp: drawStamp })
+
 /** One position fix for a photo choice; null when there is none. */
 export type StampPositionSource = () => Promise<StampPosition | null>
 
