@@ -4,8 +4,9 @@
 // time from the browser's HTTP cache: like for like). Then the QR scanner's first open on a
 // warm start, its code and wasm from the worker's cache. Every figure at 4x CPU slowdown,
 // first without network shaping, then under a 4G profile (150 ms round trip, 1.6 Mbit/s
-// down, 750 kbit/s up). Prints; never fails on a slow machine.
-//   node bench/warm.mjs      BENCH_RUNS (7), BENCH_PORT (8196) and the port after it
+// down, 750 kbit/s up). Last, the photo stamp's cost: the photo bench's six 4000x3000
+// pictures compressed with the stamp on and off. Prints; never fails on a slow machine.
+//   node bench/warm.mjs      BENCH_RUNS (7), BENCH_PORT (8196) and the two ports after it
 import { spawn, spawnSync } from 'node:child_process'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -20,7 +21,8 @@ const PORT = Number(process.env.BENCH_PORT ?? 8196)
 const FOUR_G = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 }
 const LOGIN_READY = { show: ['[data-screen="pages/login/login"] button.qv-btn'], pictures: ['[data-screen="pages/login/login"] .login__bg'] }
 
-for (const config of [[], ['--config', 'bench/vite.baseline.config.ts']]) {
+const STAMP_DIR = join(process.cwd(), 'bench/dist-stamp')
+for (const config of [[], ['--config', 'bench/vite.baseline.config.ts'], ['bench/stamp', '--config', 'bench/vite.photo.config.ts', '--outDir', STAMP_DIR]]) {
   const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...config], { stdio: 'inherit' })
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
@@ -129,6 +131,24 @@ async function scannerFirstOpen(browser, home, network) {
   return { first: median(first), again: median(again) }
 }
 
+/** Six camera pictures compressed in parallel, stamp on and off in turn, CPU slowed down. */
+async function stampCost(browser, url) {
+  const page = await browser.newPage()
+  await page.goto(url)
+  await page.waitForFunction(() => typeof window.runStampBench === 'function')
+  await page.evaluate(() => window.preparePhotoBench())
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  const on = []
+  const off = []
+  for (let i = 0; i < 3; i++) {
+    off.push(await page.evaluate(() => window.runStampBench(false)))
+    on.push(await page.evaluate(() => window.runStampBench(true)))
+  }
+  await page.close()
+  return { on: median(on), off: median(off) }
+}
+
 const ms = (n) => (Number.isFinite(n) ? n.toFixed(0).padStart(5) + ' ms' : '    n/a')
 const verdict = (ok) => (ok ? 'within' : 'OVER')
 
@@ -139,7 +159,7 @@ const browser = await chromium.launch({
   args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
 })
 try {
-  const [app, base] = await Promise.all([serve(PORT, 'dist'), serve(PORT + 1, 'bench/dist-baseline')])
+  const [app, base, stampPage] = await Promise.all([serve(PORT, 'dist'), serve(PORT + 1, 'bench/dist-baseline'), serve(PORT + 2, 'bench/dist-stamp')])
   const keys = await signIn(app, 'admin', 'Admin_123')
   const slide = await writeHomeFloor(browser, app, keys, 'bench/dist-baseline/floor.html')
   const login = { url: app, ready: LOGIN_READY, worker: true }
@@ -183,6 +203,9 @@ try {
     const loading = scan.first - scan.again
     console.log(`  budget loading the scanner from the cache (first open less once loaded) <= 250 ms: ${ms(loading)} ${verdict(loading <= 250)}`)
   }
+  const stamp = await stampCost(browser, stampPage)
+  console.log(`\nphoto stamp: six 4000x3000 camera pictures compressed to 750 px in parallel, CPU x${CPU_SLOWDOWN}, median of 3`)
+  console.log(`  stamp off ${ms(stamp.off)}   stamp on ${ms(stamp.on)}   the stamp's cost ${ms(stamp.on - stamp.off)}   budget with the stamp <= 1000 ms: ${verdict(stamp.on <= 1000)}`)
 } finally {
   await browser.close()
   for (const c of children) {

@@ -107,7 +107,8 @@ function supported(): boolean {
  * Starts the shell once the first screen is up. On a phone the app is packaged and has
  * no use for it; with the shell turned off at build, workers left by earlier builds go.
  */
-export async function startOfflineShell(enabled: boolean = settings.offlineShell): Promise<void> {
+// The dev server builds no worker.
+export async function startOfflineShell(enabled: boolean = settings.offlineShell && !import.meta.env.DEV): Promise<void> {
   if (!worker) {
     if (!supported()) return
     worker = browserWorker()
