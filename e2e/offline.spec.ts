@@ -3,7 +3,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
-import { test, expect, login, screen, toast } from './fixtures'
+import { test, expect, basePort, login, screen, startReferenceServer, toast } from './fixtures'
 
 test.use({ serviceWorkers: 'allow' })
 
@@ -119,3 +119,25 @@ test('a new version is offered as a bar and taken only on a tap', async ({ page,
   expect(paths).toContain('/index.html?__WB_REVISION__=feedc0de')
   expect(paths).not.toContain(oldIndex)
 })
+
+test('a stopped server: the app still opens from the cache and refuses with its own message, no broken picture', async ({ page }) => {
+  // A server of this test's own, to stop; ports well past the workers' own.
+  const own = await startReferenceServer(basePort + 40 + test.info().parallelIndex)
+  try {
+    await page.goto(own.url)
+    await tryLogin(page)
+    const home = screen(page, HOME)
+    await expect(home).toBeVisible({ timeout: 8000 })
+    await installed(page)
+  } finally {
+    await own.stop()
+  }
+  await page.reload()
+  const home = screen(page, HOME)
+  await expect(home).toBeVisible()
+  await expect(toast(page)).toHaveText(NO_NETWORK)
+  await expect(home.locator('.menu-section img').first()).toBeVisible()
+  // Every picture on the page drew: the fixture fails the test on a broken one.
+  expect(await page.evaluate(() => Array.from(document.images).every((i) => !i.complete || i.naturalWidth > 0))).toBe(true)
+})
+
