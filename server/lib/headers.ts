@@ -75,9 +75,9 @@ export function inlineDisposition(path: string): string {
   return `inline; filename="${safe}"`
 }
 
-/** The service worker and the web app manifest at the top of the built app. */
+/** The service worker, the script it imports and the web app manifest at the top of the built app. */
 export function isShellFile(path: string): boolean {
-  return /[\\/](sw\.js|manifest\.webmanifest)$/.test(path)
+  return /[\\/](sw\.js|sw-routes\.js|manifest\.webmanifest)$/.test(path)
 }
 
 /** Built files named by their content: a year, and never revalidated. */

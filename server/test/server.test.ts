@@ -66,6 +66,7 @@ describe('built app', () => {
     writeFileSync(join(dist, 'assets', 'app-1a2b.js'), 'console.log(1)')
     writeFileSync(join(dist, 'assets', 'app-1a2b.js.br'), brotliCompressSync('console.log(1)'))
     writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+    writeFileSync(join(dist, 'sw-routes.js'), 'self.addEventListener("install", () => {})')
     writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Q"}')
     app = await makeServer({ staticDir: dist, apiOrigin: 'https://api.example.com:8443/voz/' })
   })
@@ -101,8 +102,8 @@ describe('built app', () => {
   })
 
   it('has the phone ask again for the service worker and the manifest, which keep their names', async () => {
-    const worker = await get('/sw.js')
-    expect(worker.headers).toMatchObject({ 'cache-control': 'no-cache', 'content-type': expect.stringMatching(/javascript/) })
+    for (const url of ['/sw.js', '/sw-routes.js'])
+      expect((await get(url)).headers).toMatchObject({ 'cache-control': 'no-cache', 'content-type': expect.stringMatching(/javascript/) })
     const manifest = await get('/manifest.webmanifest')
     expect(manifest.headers).toMatchObject({ 'cache-control': 'no-cache', 'content-type': expect.stringMatching(/^application\/manifest\+json/) })
   })
