@@ -77,6 +77,15 @@ export default [
     rules: platformDoor,
   },
   {
+    // Server HTML is outside input: only the rich-text view renders it, after sanitising.
+    files: ['**/*.vue'],
+    rules: { 'vue/no-v-html': 'error' },
+  },
+  {
+    files: ['src/components/rich-text.vue'],
+    rules: { 'vue/no-v-html': 'off' },
+  },
+  {
     // A test defines the small host screens it mounts beside each other.
     files: ['**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off' },

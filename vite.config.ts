@@ -39,10 +39,17 @@ export function precompress(): Plugin {
 /** A build in mode "e2e" keeps the browser tests' seams (the scanner's test answers). */
 const testHooksMode = 'e2e'
 
+// The push stand-in's stream (see src/settings.ts): fixed at build time, so a build without
+// it carries none of its code.
+function pushStream(mode: string): string {
+  const env = loadEnv(mode, process.cwd(), 'VITE_')
+  return env.VITE_PUSH_STREAM_URL ?? (env.VITE_API_BASE_URL ? '' : 'push/stream')
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [vue(), precompress(), offlineShell(loadEnv(mode, process.cwd(), 'VITE_').VITE_PWA !== 'off')],
-  define: { __QV_TEST_HOOKS__: JSON.stringify(mode === testHooksMode) },
   base: '/',
+  define: { __QV_TEST_HOOKS__: JSON.stringify(mode === testHooksMode), __QV_PUSH_STREAM__: JSON.stringify(pushStream(mode)) },
   build: {
     target: 'es2022',
     sourcemap: false,
@@ -50,6 +57,6 @@ export default defineConfig(({ mode }) => ({
   },
   server: {
     // `npm run dev` beside `npm run server`: the API goes to the server on PORT.
-    proxy: Object.fromEntries(['/voz', '/uploads', '/site'].map((path) => [path, `http://127.0.0.1:${process.env.PORT || 8090}`])),
+    proxy: Object.fromEntries(['/voz', '/uploads', '/site', '/push'].map((path) => [path, `http://127.0.0.1:${process.env.PORT || 8090}`])),
   },
 }))

@@ -11,6 +11,7 @@ import { ensureChromium } from '../scripts/chromium.mjs'
 import { CPU_SLOWDOWN, coldLoad, median, summarise } from './probe.mjs'
 import { lighthouseFigures } from './lighthouse.mjs'
 import { printScannerFigures, scannerFigures } from './scanner.mjs'
+import { feeTicks } from './fee-ticks.mjs'
 import { HOME_READY, firstRepairOrder, longRepairList, photoCompression, signIn, storageScript, writeHomeFloor } from './extra.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9)
@@ -120,6 +121,7 @@ try {
 
   await photoCompression({ browser, photoUrl: photo })
   await longRepairList({ browser, appUrl: app, keys })
+  await feeTicks({ browser, appUrl: app, keys })
   printScannerFigures(await scannerFigures({ executablePath: ensureChromium() }))
   if (process.env.BENCH_LIGHTHOUSE !== '0') {
     const order = await firstRepairOrder(app, keys)

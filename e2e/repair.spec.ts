@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, errorView, listStatus, login, pick, screen, toast } from './fixtures'
-import { Canvas } from '../server/lib/png'
+import { testPicture } from './test-picture'
 
 const HOME = 'pages/main/home'
 const LIST = 'pages/repair/list'
@@ -8,12 +8,7 @@ const INFO = 'pages/repair/info'
 const FORM = 'pages/repair/form'
 const PAGE_PATH = '/voz/sys/app/repairOrder/findPageByStatus'
 
-function picture(name: string, shade: number) {
-  const c = new Canvas(64, 48)
-  c.rect(0, 0, 64, 48, [shade, 120, 200])
-  c.circle(32, 24, 12, [250, 250, 250])
-  return { name, mimeType: 'image/png', buffer: c.toPng() }
-}
+const picture = (name: string, shade: number) => testPicture(name, [shade, 120, 200])
 
 async function openList(page: Page) {
   await screen(page, HOME).getByRole('button', { name: /工单管理/ }).click()
@@ -118,7 +113,7 @@ test.describe('repair orders', () => {
     await cards(list).filter({ hasText: '单元门禁刷卡无反应' }).click()
     const info = screen(page, INFO)
     await expect(info.getByText('处理中')).toBeVisible()
-    await expect(info.locator('.repair-info__report')).toHaveCount(0)
+    await expect(info.locator('.qv-order__report')).toHaveCount(0)
     await info.getByRole('button', { name: '处理情况' }).click()
 
     const form = screen(page, FORM)
@@ -134,7 +129,7 @@ test.describe('repair orders', () => {
     const sent = (await server.requests('/voz/sys/app/repairOrder/reported')).at(-1)
     expect(sent?.body).toMatchObject({ status: 'repairOrderStatus04', content: '更换了读卡模块' })
     expect(String((sent?.body as { reportedImgUrl: string }).reportedImgUrl).split(',')).toHaveLength(2)
-    const report = info.locator('.repair-info__report')
+    const report = info.locator('.qv-order__report')
     await expect(report).toHaveCount(1)
     await expect(report).toContainText('处理反馈1')
     await expect(report).toContainText('更换了读卡模块')

@@ -12,10 +12,35 @@ function withSlash(url: string): string {
   return url.endsWith('/') ? url : url + '/'
 }
 
+// The reference server's push stand-in, a Server-Sent Events stream (platform/push-stream.ts).
+// Decided at build time (vite.config.ts): on by default only when the app talks to the
+// server on its own origin, which is the reference server; a build pointed at another
+// server carries none of it unless VITE_PUSH_STREAM_URL names a stream; an empty value
+// turns it off. A relative address is taken from the API base.
+export const PUSH_STREAM_BUILT: string = typeof __QV_PUSH_STREAM__ === 'string' ? __QV_PUSH_STREAM__ : ''
+
+/** The stream and, on the same origin, the route that hands out its one-time tickets. */
+function pushStream(apiBase: string): { stream: string; ticket: string } | null {
+  if (!PUSH_STREAM_BUILT) return null
+  const stream = /^https?:\/\//i.test(PUSH_STREAM_BUILT) ? PUSH_STREAM_BUILT : apiBase + PUSH_STREAM_BUILT.replace(/^\//, '')
+  return { stream, ticket: new URL('/voz/push/ticket', stream).href }
+}
+
+// Like the push stand-in, the demo geocoder is the default only for the reference server
+// on the app's own origin: a build pointed at another server has none unless it names one.
+function geocoder(value: string | undefined): string {
+  if (value === undefined) return env.VITE_API_BASE_URL ? '' : origin() + '/demo/geocoder'
+  const v = value.trim()
+  return v === '' || v.toLowerCase() === 'none' ? '' : v
+}
+
 export const settings = {
   apiBaseUrl: withSlash(env.VITE_API_BASE_URL || origin() + '/'),
   portalUrl: env.VITE_PORTAL_URL || origin() + '/site/portal.html',
   privacyUrl: env.VITE_PRIVACY_URL || origin() + '/site/privacy.html',
+  // The reverse geocoder for clock-in addresses. Unset: the reference server's demo one;
+  // set empty (or "none"): no geocoder, and a clock-in sends its coordinates alone.
+  geocoderUrl: geocoder(env.VITE_GEOCODER_URL),
   about: {
     description:
       env.VITE_ABOUT_DESCRIPTION ||
@@ -31,6 +56,7 @@ export const settings = {
   appName: 'Quorvane',
   version: '3.0.5',
   versionCode: 107,
+  pushStream: pushStream(withSlash(env.VITE_API_BASE_URL || origin() + '/')),
   requestTimeout: 10000,
   uploadTimeout: 20000,
 } as const

@@ -1,16 +1,25 @@
 // What runs once per launch, before the first screen is interactive.
 import { Http } from './common/request'
 import { Util } from './tools/util'
-import { isSignedIn, setUserId } from './session'
+import { isSignedIn, setUserId, token } from './session'
 import { redirectTo } from './platform/navigation'
 import { getDeviceInfo, lockPortrait } from './platform/device'
 import { onAppStateChange } from './platform/lifecycle'
 import { log } from './platform/log'
 import { loginPage } from './pages'
+import { configureWebPush } from './platform/push'
+import { registerPushListeners } from './push-routing'
+import { settings } from './settings'
 
 export async function startApp(): Promise<void> {
   log('App', 'App Launch')
   void lockPortrait()
+  // Only a build for the reference server streams pushes into the browser; the condition
+  // is fixed at build time, so other builds carry none of the stream's code.
+  if (typeof __QV_PUSH_STREAM__ === 'string' && __QV_PUSH_STREAM__ && settings.pushStream) {
+    configureWebPush({ ...settings.pushStream, token, load: () => import('./platform/push-stream') })
+  }
+  registerPushListeners()
   if (!isSignedIn()) {
     await redirectTo(loginPage)
   } else {

@@ -30,6 +30,8 @@ type Field = TSchema & Extra & {
   minLength?: number
   maxLength?: number
   maxItems?: number
+  minItems?: number
+  items?: Field
   enum?: readonly string[]
   pattern?: string
   default?: unknown
@@ -81,6 +83,12 @@ export const S = {
   /** Ids of records (pictures...), none twice; left out: none. */
   idList: (o: { max: number; listText: string; itemUnit: string }) =>
     Type.Array(Type.Integer({ minimum: 1 }), { maxItems: o.max, uniqueItems: true, default: [], listText: o.listText, itemUnit: o.itemUnit }),
+  /**
+   * A list of values of one kind (texts, integers), repeats allowed; `min` items at least
+   * (default 1), each read as its own field is.
+   */
+  list: <T extends TSchema>(item: T, o: { max: number; min?: number; listText: string; itemUnit: string }) =>
+    Type.Array(item, { maxItems: o.max, minItems: o.min ?? 1, listText: o.listText, itemUnit: o.itemUnit }),
   /** A scanned code as sent: text or a number, read by the route. */
   scanned: () => Type.Unsafe<string | number>({ type: ['string', 'number'], typeText: '应为文本或数字' }),
   paging: {
@@ -112,7 +120,11 @@ function prepare(field: Field, v: unknown): unknown {
     const s = field.trim === false ? whole : whole.trim()
     return s === '' ? undefined : s
   }
-  if (field.type === 'array' && Array.isArray(v)) return v.map((item) => (typeof item === 'string' && /^[1-9]\d{0,14}$/.test(item) ? Number(item) : item))
+  if (field.type === 'array' && Array.isArray(v)) {
+    const item = field.items
+    if (item?.type === 'string') return v.map((x) => (typeof x === 'string' ? (item.trim === false ? asStored(x) : asStored(x).trim()) : x))
+    return v.map((x) => (typeof x === 'string' && /^[1-9]\d{0,14}$/.test(x) ? Number(x) : x))
+  }
   return v
 }
 
@@ -141,6 +153,13 @@ function why(field: Field, v: unknown): string {
     case 'array': {
       if (!Array.isArray(v)) return field.listText ?? '应为列表'
       if (field.maxItems !== undefined && v.length > field.maxItems) return `最多${field.maxItems}${field.itemUnit ?? '项'}`
+      if (field.minItems !== undefined && v.length < field.minItems) return '不能为空'
+      if (field.items?.type === 'string') {
+        const item = field.items
+        const check = Compile(item)
+        const bad = v.find((x) => !check.Check(x))
+        return bad === undefined ? '格式不正确' : typeof bad !== 'string' ? (field.listText ?? '应为列表') : `中有一项${why(item, bad)}`
+      }
       if (v.some((item) => !Number.isSafeInteger(item) || (item as number) < 1)) return field.listText ?? '应为列表'
       if (new Set(v).size !== v.length) return '不能重复'
       break

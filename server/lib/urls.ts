@@ -42,3 +42,8 @@ export function relUrl(request: FastifyRequest, url: string): string {
   }
   return url
 }
+
+/** Our own pictures inside HTML ("/uploads/…" sources) as absolute addresses, as the app loads them. */
+export function absUrlsInHtml(request: FastifyRequest, html: string): string {
+  return html.replace(/(<img\b[^>]*?\bsrc=")(\/uploads\/[^"]*)"/gi, (_m, head: string, path: string) => `${head}${absUrl(request, path)}"`)
+}

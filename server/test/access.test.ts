@@ -51,11 +51,17 @@ async function send(who: Who | null, req: Req) {
 
 /**
  * What may live outside /voz/, where no session is asked for: the app, its files and
- * pages, and test mode's control (loopback only). Anything else there, such as an API route
+ * pages, the demo stream and geocoder, and test mode's control (loopback only). Anything else there, such as an API route
  * registered under another prefix or with other letter case, would skip the session check
  * and this table both.
  */
-const OUTSIDE_API = ['GET /', 'GET /*', 'GET /site/*', 'GET /site/qr-codes', 'GET /uploads/*']
+const OUTSIDE_API = [
+  'GET /', 'GET /*', 'GET /site/*', 'GET /site/qr-codes', 'GET /uploads/*',
+  // Stand-ins for outside services, which a player or the app reaches without its token:
+  // the push stream (its one-time ticket is its key), the demo camera stream and the demo
+  // reverse geocoder.
+  'GET /push/stream', 'GET /live/demo/index.m3u8', 'GET /live/demo/:file', 'GET /live/*', 'GET /demo/geocoder',
+]
 // Test mode's own routes, and an area's under /__test/<area>/.
 const TEST_CONTROL = /^(GET|POST) \/__test\/[a-z-]+(\/[a-z-]+)?$/
 

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { afterAll } from 'vitest'
+import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { buildServer, type ServerOptions } from '../app'
 
 export const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex')
@@ -86,5 +86,32 @@ export function multipart(content: Buffer, opts: { field?: string; filename?: st
   return {
     payload: Buffer.concat([head, content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
+}
+
+/**
+ * One test-mode server for a test file, seeded afresh before each test with `account`
+ * signed in anew (a reset ends every session): `fresh.app`, `fresh.token`.
+ */
+export function freshEachTest(account = 'admin'): { readonly app: FastifyInstance; readonly token: string } {
+  let app: FastifyInstance | null = null
+  let token = ''
+  beforeAll(async () => {
+    app = await makeServer({ testMode: true })
+  })
+  beforeEach(async () => {
+    if (!app) throw new Error('no server')
+    await app.inject({ method: 'POST', url: '/__test/reset', remoteAddress: '127.0.0.1' })
+    token = await login(app, account)
+  })
+  afterAll(() => app?.close())
+  return {
+    get app() {
+      if (!app) throw new Error('no server yet')
+      return app
+    },
+    get token() {
+      return token
+    },
   }
 }

@@ -73,7 +73,8 @@ describe('failure table', () => {
 })
 
 describe('password change throttle', () => {
-  const limits = { freeTries: 3, firstWaitMs: 400, maxWaitMs: 60_000, concurrent: 1 }
+  // A wait long enough that the logins below, slow on a busy machine, all fall inside it.
+  const limits = { freeTries: 3, firstWaitMs: 3000, maxWaitMs: 60_000, concurrent: 1 }
   let app: FastifyInstance
   beforeAll(async () => {
     app = await makeServer({ loginLimits: { passwordChange: limits } })
@@ -88,12 +89,12 @@ describe('password change throttle', () => {
     const burst = await Promise.all(Array.from({ length: 8 }, (_, i) => change(token, 3, `guess${i}`)))
     expect(burst.filter((r) => r.code === 1016)).toHaveLength(3)
     expect(burst.filter((r) => r.code === 1040)).toHaveLength(5)
-    expect(await change(token, 3, 'Patrol_123')).toEqual({ code: 1040, message: '登录失败次数过多,请1秒后再试' })
+    expect(await change(token, 3, 'Patrol_123')).toEqual({ code: 1040, message: '登录失败次数过多,请3秒后再试' })
     // Another user is not held back, and their session is unaffected.
     expect((await change(await login(app, 'repair'), 2, 'Repair_123')).code).toBe(1001)
     // A new session of the same user does not start afresh.
     expect((await change(await login(app, 'patrol'), 3, 'Patrol_123')).code).toBe(1040)
-    await sleep(450)
+    await sleep(3050)
     expect((await change(token, 3, 'Patrol_123')).code).toBe(1001)
   })
 })

@@ -167,6 +167,18 @@ describe('paged list', () => {
     expect(rowIds(w)).toEqual(Array.from({ length: 25 }, (_, i) => i + 1))
   })
 
+  it('loads no further page while held, and goes on once let go', async () => {
+    const { fetch } = serve(25)
+    let held = true
+    const { w } = mountList({ fetch, holdPages: () => held })
+    await settle()
+    await scrollToBottom(w)
+    expect(rowIds(w)).toHaveLength(10)
+    held = false
+    await scrollToBottom(w)
+    expect(rowIds(w)).toHaveLength(20)
+  })
+
   it('a reload on show after a failure unlocks further pages but leaves pull-down locked', async () => {
     const entry = fakeEntry()
     const { answer: good } = serve(11)

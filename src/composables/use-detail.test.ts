@@ -59,13 +59,15 @@ describe('useDetail', () => {
   })
 
   it('keeps the data on a failure, gives its message, and clears it on the next success', async () => {
-    await openDetail()
+    const onError = vi.fn()
+    await openDetail({ onError })
     pending[0]({ kind: 'ok', data: 'first' })
     await settle()
     void detail.reload()
     pending[1]({ kind: 'fail', code: 1020, msg: '工单不存在' })
     await settle()
     expect([detail.data.value, detail.error.value]).toEqual(['first', '工单不存在'])
+    expect(onError.mock.calls).toEqual([['工单不存在']])
     void detail.reload()
     pending[2]({ kind: 'ok', data: 'again' })
     await settle()

@@ -17,6 +17,8 @@ export interface UseDetailOptions<T> {
   indicator?: boolean | string
   /** Runs with each accepted answer, after `data` is set. */
   onLoad?: (data: T) => void
+  /** Runs with each accepted failure's message, after `error` is set (not on a session end). */
+  onError?: (msg: string) => void
 }
 
 export interface UseDetailReturn<T> {
@@ -30,7 +32,7 @@ export interface UseDetailReturn<T> {
 }
 
 export function useDetail<T>(options: UseDetailOptions<T>): UseDetailReturn<T> {
-  const { load, onShow: loadOnShow = true, watch, indicator = true, onLoad } = options
+  const { load, onShow: loadOnShow = true, watch, indicator = true, onLoad, onError } = options
   const text = typeof indicator === 'string' ? indicator : '请稍候...'
   const data = shallowRef<T | null>(null)
   const error = ref<string | null>(null)
@@ -55,6 +57,7 @@ export function useDetail<T>(options: UseDetailOptions<T>): UseDetailReturn<T> {
       if (res.data !== undefined && res.data !== null) onLoad?.(res.data)
     } else if (res.kind === 'fail') {
       error.value = res.msg
+      onError?.(res.msg)
     }
   }
 

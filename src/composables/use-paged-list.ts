@@ -69,6 +69,8 @@ export interface UsePagedListOptions<T, R = T> {
   pageSize?: number
   /** The list's search field (`useListSearch`), bound to these rows. */
   search?: UseListSearchReturn
+  /** While this holds, reaching the bottom loads no further page (a select-all covers what is loaded). */
+  holdPages?: () => boolean
 }
 
 export interface UsePagedListReturn<T> {
@@ -127,6 +129,7 @@ export function usePagedList<T, R = T>(options: UsePagedListOptions<T, R> = {}):
     scrollTopOnShow = false,
     pageSize = 10,
     search,
+    holdPages,
   } = options
 
   const rows = ref([]) as Ref<T[]>
@@ -268,7 +271,7 @@ export function usePagedList<T, R = T>(options: UsePagedListOptions<T, R> = {}):
       pullTimer = setTimeout(() => list.restart(false), pullDelay)
     },
     bottomReached() {
-      if (pagesLocked.value || !hasMore.value || state.value !== 'idle' || num < 1) return
+      if (pagesLocked.value || holdPages?.() || !hasMore.value || state.value !== 'idle' || num < 1) return
       load(num + 1, true)
     },
     errorButton() {

@@ -170,6 +170,23 @@ describe('photo attachments', () => {
     expect(w.find('.qv-photos__add').text()).toBe('添加照片')
   })
 
+  it('hands each choice to `into` in the order chosen and keeps no list: six a choice, a seventh in the next', async () => {
+    const got: string[][] = []
+    const { photos } = form({ max: 6, into: (urls) => got.push(urls) })
+    for (const names of [['a.png', 'b.png', 'c.png', 'd.png', 'e.png', 'f.png'], ['g.png']]) {
+      choose(...names)
+      const added = photos.addImage()
+      await vi.waitFor(() => expect(uploads).toHaveLength(names.length))
+      // The last upload finishes first; the order is still the order chosen.
+      for (const u of [...uploads].reverse()) u.answer(stored(u.name.replace(/^z-/, ''), 1))
+      await added
+      uploads = []
+    }
+    expect(chooserCalls.map((c) => c.count)).toEqual([6, 6])
+    expect(got).toEqual([['a', 'b', 'c', 'd', 'e', 'f'].map((n) => `/uploads/${n}.png`), ['/uploads/g.png']])
+    expect(photos.photoUrls.value).toEqual([])
+  })
+
   it.each([
     ['a chooser that hands over more than it was asked for', 3, ['e.png', 'f.png', 'g.png'], 1],
     ['two choices that overlap', 3, ['e.png', 'f.png'], 2],

@@ -22,6 +22,11 @@ export interface UsePhotosOptions {
   maxText?: string
   /** Burn time, community and position into each photo, when the user turned "照片水印" on. */
   stamp?: boolean
+  /**
+   * Hands each choice's addresses, in the order chosen, to the form instead of keeping a
+   * list (the complaint reply puts them into its text); `max` then limits each choice only.
+   */
+  into?: (fileUrls: string[]) => void
 }
 
 export interface UsePhotosReturn {
@@ -43,7 +48,7 @@ export interface UsePhotosReturn {
 const PLATFORM_TOAST_MS = 1200
 
 export function usePhotos(options: UsePhotosOptions = {}): UsePhotosReturn {
-  const { max = 6, keepIds = false, toastOnUploadFail = false, maxText = `只能允许上传${max}张图片`, stamp = false } = options
+  const { max = 6, keepIds = false, toastOnUploadFail = false, maxText = `只能允许上传${max}张图片`, into, stamp = false } = options
 
   const photoUrls = ref<string[]>([])
   const photoIds = ref<(string | number)[]>([])
@@ -51,7 +56,7 @@ export function usePhotos(options: UsePhotosOptions = {}): UsePhotosReturn {
   const imgWidth = 'calc((750 - 184) * var(--qv-rpx) / 3)'
 
   async function choose() {
-    const held = photoUrls.value.length
+    const held = into ? 0 : photoUrls.value.length
     if (held >= max) {
       Util.showToast(maxText)
       return
@@ -102,6 +107,10 @@ export function usePhotos(options: UsePhotosOptions = {}): UsePhotosReturn {
         }
         if (r.kind === 'fail' && toastOnUploadFail) toastFailure(r.msg)
         return false
+      }
+      if (into) {
+        into(ok.map((p) => p.fileUrl))
+        return true
       }
       const room = Math.max(0, max - photoUrls.value.length)
       const kept = ok.slice(0, room)

@@ -78,13 +78,25 @@ describe('useSubmit', () => {
     ['an ended session', { kind: 'ended' }, true, []],
   ] as const)('%s frees the form and stays', async (_n, answer, failToast, expected) => {
     const d = deferred()
-    await openForm({ send: d.send, failToast })
+    // onFail runs once the form is free again.
+    const onFail = vi.fn(() => expect(form.busy.value).toBe(false))
+    await openForm({ send: d.send, failToast, onFail })
     void form.submit()
     d.answer(answer)
     await flushPromises()
     expect(ui.texts()).toEqual(expected)
+    expect(onFail.mock.calls).toEqual(answer.kind === 'fail' ? [[answer.msg]] : [])
     expect(form.busy.value).toBe(false)
     expect(topPath()).toBe('pages/form')
+  })
+
+  it('a masked success toast blocks touches', async () => {
+    const d = deferred()
+    await openForm({ send: d.send, successText: '打卡成功', successMask: true, waitMs: 0, goBack: false })
+    void form.submit()
+    d.answer({ kind: 'ok', data: '' })
+    await flushPromises()
+    expect(ui.toasts).toEqual([expect.objectContaining({ title: '打卡成功', icon: 'success', mask: true })])
   })
 
   it('does not go back again when the user left during the wait', async () => {

@@ -26,6 +26,10 @@ export interface UseSubmitOptions<T, A extends unknown[]> {
   failToast?: boolean
   /** Keep what the user filled in as a draft, when the user chose so; dropped once sent. */
   draft?: UseDraftOptions
+  /** Runs once a failure has been handled (not for an ended session). */
+  onFail?: (msg: string) => void
+  /** The success toast blocks touches while it shows. */
+  successMask?: boolean
 }
 
 export interface UseSubmitReturn<A extends unknown[]> {
@@ -38,7 +42,7 @@ export interface UseSubmitReturn<A extends unknown[]> {
 }
 
 export function useSubmit<T, A extends unknown[] = []>(options: UseSubmitOptions<T, A>): UseSubmitReturn<A> {
-  const { check, send, successText = '提交成功', onSuccess, waitMs = 2000, goBack = true, afterWait, failToast = true } = options
+  const { check, send, successText = '提交成功', onSuccess, waitMs = 2000, goBack = true, afterWait, failToast = true, onFail, successMask = false } = options
   const draft = options.draft ? useDraft(options.draft) : null
   const { isTop } = useScreen()
   const busy = ref(false)
@@ -56,11 +60,12 @@ export function useSubmit<T, A extends unknown[] = []>(options: UseSubmitOptions
       busy.value = false
       // 'ended': the app is already on its way to the login screen.
       if (res.kind === 'fail' && failToast) toastFailure(res.msg)
+      if (res.kind === 'fail') onFail?.(res.msg)
       return
     }
     draft?.drop()
     onSuccess?.(res.data, ...args)
-    ui.toast({ title: successText, icon: 'success' })
+    ui.toast({ title: successText, icon: 'success', ...(successMask && { mask: true }) })
     timer = setTimeout(() => {
       busy.value = false
       if (afterWait) afterWait(res.data)

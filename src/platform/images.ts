@@ -168,10 +168,26 @@ async function toJpeg(bitmap: ImageBitmap, w: number, h: number, stamp?: readonl
 }
 
 export type Previewer = (urls: string[], current: number) => void
+/**
+ * The kit's preview is a nameless dialog over a nameless tappable overlay, its pictures
+ * without text: name them, as the dialogs are named, once they are in the page.
+ */
+function namePreview(): void {
+  requestAnimationFrame(() => {
+    const popup = document.querySelector('.qv-preview')
+    if (!popup) return
+    popup.setAttribute('aria-label', '图片预览')
+    popup.querySelectorAll('img').forEach((img, i) => img.setAttribute('alt', `图片${i + 1}`))
+    const overlay = popup.previousElementSibling
+    if (overlay?.classList.contains('van-overlay')) overlay.setAttribute('aria-label', '关闭图片预览')
+  })
+}
+
 let previewer: Previewer = (urls, current) => {
-  void import('./image-preview').then(({ showImagePreview }) =>
-    showImagePreview({ images: urls, startPosition: current, closeOnPopstate: true }),
-  )
+  void import('./image-preview').then(({ showImagePreview }) => {
+    showImagePreview({ images: urls, startPosition: current, closeOnPopstate: true, className: 'qv-preview' })
+    namePreview()
+  })
 }
 
 export function setPreviewer(next: Previewer): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { decodeEntities, splitUrls, timeParts } from './text'
+import { decodeEntities, splitUrls, timeParts, withoutBlanks } from './text'
 
 describe('server text', () => {
   it.each([
@@ -25,4 +25,10 @@ it('timeParts keeps each date and time whole and the text around it as it was', 
   ])
   expect(timeParts('12-26 14:15')).toEqual([{ text: '12-26 14:15', time: true }])
   expect(timeParts('任务时间：---')).toEqual([{ text: '任务时间：---', time: false }])
+})
+
+describe('withoutBlanks', () => {
+  it('drops every blank, full-width and tab included', () => {
+    expect(withoutBlanks(' 1 0\t1 \u3000')).toBe('101')
+  })
 })

@@ -55,3 +55,6 @@ export function timeParts(text: string): { text: string; time: boolean }[] {
     .map((p, i) => ({ text: p, time: i % 2 === 1 }))
     .filter((p) => p.text !== '')
 }
+
+/** A search for a room or a name as the fee and renovation lists send it: blanks typed anywhere dropped. */
+export const withoutBlanks = (text: string): string => text.replace(/\s/g, '')

@@ -1,7 +1,6 @@
 import { type AccessCases, ALL, get } from '../../test/access-kit'
 
 export const accessCases: AccessCases = {
-  'GET /voz/sys/app/notice': [{ what: 'published notices', request: () => get('/voz/sys/app/notice?offset=0&limit=1&status=noticeStatus02'), allowed: ALL }],
   'GET /voz/sys/app/advert': [
     { what: 'company-wide adverts', request: () => get('/voz/sys/app/advert?offset=0&limit=5&showApp=advertType05'), allowed: ALL },
     { what: 'adverts of CMT001', request: () => get('/voz/sys/app/advert?cmtCode=CMT001&showApp=advertType05'), allowed: ['admin', 'repair', 'patrol'] },

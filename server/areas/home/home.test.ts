@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, login, makeServer } from '../../test/helpers'
 
-describe('home notices and adverts', () => {
+describe('home adverts', () => {
   let app: FastifyInstance
   let token: string
   beforeAll(async () => {
@@ -10,25 +10,6 @@ describe('home notices and adverts', () => {
     token = await login(app, 'admin')
   })
   afterAll(() => app.close())
-
-  it('answers published notices, newest first, one a page for the home line', async () => {
-    const all = await call(app, 'GET', '/voz/sys/app/notice', { token, query: { offset: '0', limit: '10', status: 'noticeStatus02' } })
-    const items = all.data.items as Array<{ status: string; createTime: number; content: string }>
-    expect(items.length).toBe(all.data.totalNumber)
-    expect(items.every((n) => n.status === 'noticeStatus02')).toBe(true)
-    expect(items.some((n) => n.content.includes('<style>') && n.content.includes('&nbsp;'))).toBe(true)
-    const first = await call(app, 'GET', '/voz/sys/app/notice', { token, query: { offset: '0', limit: '1', status: 'noticeStatus02' } })
-    expect(first.data).toEqual({ items: [items[0]], totalNumber: items.length })
-    expect(Object.keys(items[0])).toEqual(expect.arrayContaining(['id', 'title', 'content', 'createTime', 'createName', 'status']))
-  })
-
-  it('never lists a draft notice, whatever status is asked for', async () => {
-    for (const query of [{}, { status: 'noticeStatus01' }, { status: 'noticeStatus02' }] as Array<Record<string, string>>) {
-      const r = await call(app, 'GET', '/voz/sys/app/notice', { token, query: { limit: '100', ...query } })
-      expect(r.data.items.map((n: { status: string }) => n.status)).not.toContain('noticeStatus01')
-      expect(r.data.totalNumber).toBe(r.data.items.length)
-    }
-  })
 
   it('answers each community its own carousel, and no carousel without one', async () => {
     const ads = async (cmtCode?: string) =>

@@ -1,4 +1,4 @@
-// The home screen: company-wide notices and each community's carousel adverts.
+// The home screen: each community's carousel adverts (its notices are the notice area's).
 import { defineArea } from '../../lib/areas'
 import { homeData } from './data'
 import { homeRoutes } from './routes'

@@ -40,6 +40,20 @@ const ORDER_FROM = `FROM repair_orders o
 /** Orders handed to the user and not yet done: accepted or in progress. */
 const MY_OPEN = `o.handler_id = ? AND o.status IN ('${ACCEPTED}', '${IN_PROGRESS}') AND o.cmt_code IN (SELECT value FROM json_each(?))`
 
+/** An order as the user's own lists show it: the task tab's orders and the user's own reports. */
+export function ownOrderRow(o: OrderRow) {
+  return {
+    id: o.id,
+    orderNo: o.order_no,
+    typeName: o.type_name,
+    createTime: o.request_time,
+    description: o.description,
+    userName: o.user_name,
+    status: o.status,
+    cmtCode: o.cmt_code,
+  }
+}
+
 export function repairQueries(db: DB) {
   const order = db.prepare(`${ORDER_SELECT} ${ORDER_FROM} WHERE o.id = ?`)
   const myOpen = db.prepare(`SELECT count(*) FROM repair_orders o WHERE ${MY_OPEN}`).pluck()
@@ -55,6 +69,12 @@ export function repairQueries(db: DB) {
     }),
     /** The task tab: the user's open orders in these communities, newest first. */
     myOpenPage: pagedQuery<OrderRow>(db, { select: ORDER_SELECT, from: `${ORDER_FROM} WHERE ${MY_OPEN}`, orderBy: 'o.request_time DESC, o.id DESC' }),
+    /** The orders the user filed (events), in these communities, by status (or all), newest first. */
+    myReportsPage: pagedQuery<OrderRow>(db, {
+      select: ORDER_SELECT,
+      from: `${ORDER_FROM} WHERE o.reporter_id = ? AND o.cmt_code IN (SELECT value FROM json_each(?)) AND (? = '' OR o.status = ?)`,
+      orderBy: 'o.request_time DESC, o.id DESC',
+    }),
     myOpenCount: (userId: number, cmtCodes: readonly string[]) => myOpen.get(userId, JSON.stringify(cmtCodes)) as number,
   }
 }

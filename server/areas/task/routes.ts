@@ -3,14 +3,17 @@ import type { AreaApp } from '../../lib/areas'
 import { userOf } from '../../lib/auth'
 import { ok, page } from '../../lib/envelope'
 import type { AppContext } from '../../types'
+import { complaintAccess } from '../complaint/access'
+import { complaintQueries } from '../complaint/data'
 import { patrolQueries } from '../patrol/queries'
-import { repairQueries } from '../repair/queries'
+import { ownOrderRow, repairQueries } from '../repair/queries'
 import { taskAccess } from './access'
 import { MyOrdersQuery, TotalQuery } from './schemas'
 
 export function taskRoutes(app: AreaApp, ctx: AppContext): void {
   const orders = repairQueries(ctx.db)
   const patrol = patrolQueries(ctx.db)
+  const complaints = complaintQueries(ctx.db)
 
   // The counts follow the community chosen on the home screen; without one, all of the user's.
   app.get('/voz/sys/app/task/findTaskTotal', { schema: { querystring: TotalQuery } }, async (request) => {
@@ -20,8 +23,8 @@ export function taskRoutes(app: AreaApp, ctx: AppContext): void {
     const cmts = cmtCode ? [cmtCode] : me.cmtCodes
     return ok({
       repairTotal: orders.myOpenCount(me.id, cmts),
-      // Complaints are not kept by this server yet, so none wait for an answer.
-      complaintTotal: 0,
+      // The complaints waiting for an answer, for those who may answer them.
+      complaintTotal: complaintAccess.holds(me) ? complaints.waitingCount(cmts) : 0,
       patrolTotal: patrol.pendingTaskCount(me, cmts),
     })
   })
@@ -31,18 +34,6 @@ export function taskRoutes(app: AreaApp, ctx: AppContext): void {
     const me = userOf(request)
     const { offset, limit } = request.query
     const p = orders.myOpenPage([me.id, JSON.stringify(me.cmtCodes)], { offset, limit })
-    return page(
-      p.items.map((o) => ({
-        id: o.id,
-        orderNo: o.order_no,
-        typeName: o.type_name,
-        createTime: o.request_time,
-        description: o.description,
-        userName: o.user_name,
-        status: o.status,
-        cmtCode: o.cmt_code,
-      })),
-      p.totalNumber,
-    )
+    return page(p.items.map(ownOrderRow), p.totalNumber)
   })
 }

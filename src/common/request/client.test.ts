@@ -106,7 +106,8 @@ describe('request step', () => {
     await Http.putPassword(5, 'a'.repeat(32), 'b'.repeat(32))
     await Http.getScanResultInfo('a/b?c')
     await Http.getComplaint()
-    await Http.putFinishInfo({ id: 1 })
+    const finish = { id: 1, managerName: '王', managerTel: '13900000000', stage: 'decorationStage01', checkRemark: '防水' }
+    await Http.putFinishInfo(finish)
     const base = server.sent[0].url.slice(0, server.sent[0].url.indexOf('voz/'))
     expect(server.sent.map((r) => [r.method, r.url.slice(base.length), r.query, r.body])).toEqual([
       ['PUT', 'voz/sys/app/repairOrder/assign', { repairId: 7, userId: 9 }, undefined],
@@ -115,7 +116,7 @@ describe('request step', () => {
       ['PUT', `voz/sys/app/user/5/password/${'a'.repeat(32)}/oldPassword/${'b'.repeat(32)}`, undefined, undefined],
       ['GET', 'voz/sys/app/findTaskList/a%2Fb%3Fc', undefined, undefined],
       ['GET', 'voz/sys/app/complaint', undefined, undefined],
-      ['PUT', 'voz/sys/app/decoration/finishInfo?', undefined, { id: 1 }],
+      ['PUT', 'voz/sys/app/decoration/finishInfo?', undefined, finish],
     ])
   })
 })

@@ -61,8 +61,11 @@ export interface UploadedPicture {
 export interface Notice {
   id?: string | number
   title?: string | null
+  /** HTML written in the back office. */
   content?: string | null
   createTime?: number | string | null
+  /** When it was published; absent for a notice that never was. */
+  publishTime?: number | string | null
   createName?: string | null
 }
 
@@ -142,6 +145,40 @@ export interface MyRepairRow {
   createTime?: Time
   description?: string | null
   userName?: string | null
+}
+
+/** A complaint or praise with its answer, as the detail reads it. */
+export interface ComplaintRecord {
+  complaintInfoStatus?: string | null
+  complaintUserName?: string | null
+  createTime?: Time
+  complaintUserTel?: string | null
+  title?: string | null
+  /** HTML written by the resident. */
+  content?: string | null
+  /** The answer's HTML; empty while there is none. */
+  answer?: string | null
+  answerUserName?: string | null
+  answerTime?: Time
+}
+
+export interface AnswerRequest {
+  id: string | number
+  answer: string
+}
+
+/** A repair type of the event form's picker. */
+export interface RepairType {
+  id: string | number
+  typeName?: string | null
+}
+
+export interface EventRequest {
+  cmtCode: string | undefined
+  description: string
+  imgUrl: string
+  phoneNumber: string
+  typeId: string | number | undefined
 }
 
 export interface ComplaintRow {
@@ -231,4 +268,142 @@ export interface DeviceCheckDetail {
 export interface VacantHouseCheckDetail {
   house?: { roomName?: string | null } | null
   check?: CheckRecord[] | null
+}
+
+/** One clock-in of a day, as `getSignInRecordFindDay` lists them. */
+export interface SignInRecord {
+  dateTime?: string | null
+  address?: string | null
+}
+
+export interface SignInRequest {
+  address: string
+  lat: number
+  lng: number
+  remark: string
+}
+
+/** A camera of `getMonitor`; `monitorStatus` carries its state code. */
+export interface MonitorRow {
+  id?: string | number
+  monitorName?: string | null
+  defaultPhoto?: string | null
+  playUrl?: string | null
+  monitorStatus?: string | null
+}
+
+export interface MonitorRequest {
+  monitorName: string
+  monitorCode: string
+  monitorCuid: string
+  /** Ours, beyond the documented three: the community the camera is added to. */
+  cmtCode?: string
+}
+
+/** One card of `getTaskStatistics`: a task kind's counts of the period. */
+export interface StatisticsCard {
+  type?: string | null
+  num?: unknown
+  typeCode?: string | null
+  timeoutCode?: string | null
+  timeoutNum?: unknown
+  timeoutVar?: string | null
+  inHandCode?: string | null
+  inHandNum?: unknown
+  inHandVar?: string | null
+  finishCode?: string | null
+  finishNum?: unknown
+  finishVar?: string | null
+}
+
+export interface StatisticsListQuery extends Paging {
+  taskType: string
+  taskStatus: string
+  dateVar: string
+}
+
+/** A work-order row of `getTaskStatisticsList` (kind checkTaskType04); the others are `CheckTask`s. */
+export interface StatisticsOrderRow {
+  id?: string | number
+  type?: string | null
+  requestTime?: Time
+  description?: string | null
+  userName?: string | null
+  handlerName?: string | null
+}
+
+/** A list request searched by one text: the fee, owner and vehicle lists. */
+export interface NameQuery extends Paging {
+  name: string
+}
+
+/** A renovation as its list shows it. */
+export interface RenovationRow {
+  id: number | string
+  houseName?: string | null
+  decorationEndTime?: Time
+  /** Empty while the record is still to be completed. */
+  managerTel?: string | null
+  /** The applicant's household role code. */
+  type?: string | null
+  userName?: string | null
+}
+
+export interface Renovation {
+  roomName?: string | null
+  name?: string | null
+  type?: string | null
+  createTime?: Time
+  decorationBeginTime?: Time
+  decorationEndTime?: Time
+  managerName?: string | null
+  managerTel?: string | null
+  stage?: string | null
+  checkRemark?: string | null
+}
+
+export interface FinishRenovation {
+  id: string | number
+  managerName: string
+  managerTel: string
+  stage: string
+  checkRemark: string
+}
+
+/** A property-fee bill, unpaid or paid. */
+export interface BillRow {
+  id: number | string
+  roomName?: string | null
+  userName?: string | null
+  userId?: number | string | null
+  /** The period, as text. */
+  date?: string | null
+  /** The amount as the server formats it. */
+  money?: string | number | null
+  monthNum?: number | string | null
+}
+
+/** One element per ticked bill in each list, in the order of the rows. */
+export interface CallPayRequest {
+  moneys: BillRow['money'][]
+  months: BillRow['date'][]
+  roomNames: BillRow['roomName'][]
+  userIds: BillRow['userId'][]
+  userNames: BillRow['userName'][]
+}
+
+export interface OwnerRow {
+  houseName?: string | null
+  name?: string | null
+  tel?: string | null
+}
+
+export interface VehicleRow {
+  carNo?: string | null
+  /** "parkType01" fixed, "parkType02" temporary. */
+  type?: string | null
+  ownerName?: string | null
+  tel?: string | null
+  inTime?: Time
+  outTime?: Time
 }

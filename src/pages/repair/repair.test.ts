@@ -76,7 +76,7 @@ describe('repair order detail', () => {
     expect(top().find('.qv-text-block__text').text()).toBe('厨房\u00a0漏水  <急>')
     expect(text).toContain('处理反馈1')
     expect(text).not.toContain('处理描述')
-    expect(top().findAll('.repair-info__report .qv-strip__photo')).toHaveLength(2)
+    expect(top().findAll('.qv-order__report .qv-strip__photo')).toHaveLength(2)
   })
 
   it('asks for the staff of the chosen community and toasts when there is nobody', async () => {
@@ -107,13 +107,13 @@ describe('repair order detail', () => {
       'GET findAssignUser/{first}/{cmtCode}': () => ok([]),
     }
     await open('/pages/repair/info?id=7')
-    await top().find('.repair-info__line').trigger('click')
+    await top().find('.qv-order__line').trigger('click')
     expect(document.body.textContent).toContain('是否拨打对方电话')
     expect(pressBack()).toBe('consumed')
     await flushPromises()
     expect(document.body.textContent).not.toContain('是否拨打对方电话')
     expect(navState.stack.at(-1)?.path).toBe('pages/repair/info')
-    await top().find('.repair-info__line').trigger('click')
+    await top().find('.qv-order__line').trigger('click')
     await app.host.find('.qv-call__btn--ok').trigger('click')
     expect(dialled).toEqual(['13800000006'])
     expect(pressBack()).toBe('back')

@@ -9,10 +9,18 @@ import { log } from '../log'
 let hasSentinel = false
 let ignorePops = 0
 
+// A long query (a notice's whole body) stays with the screen in memory; the address bar
+// then names the screen alone, as browsers refuse or choke on very long addresses.
+const MAX_SHOWN_QUERY = 2000
+
+function shownAddress(top: { path: string; search: string }): string {
+  return top.path + (top.search && top.search.length <= MAX_SHOWN_QUERY ? '?' + top.search : '')
+}
+
 function topUrl(): string {
   const top = topEntry()
   if (!top) return location.pathname + location.search
-  return location.pathname + location.search + '#/' + top.path + (top.search ? '?' + top.search : '')
+  return location.pathname + location.search + '#/' + shownAddress(top)
 }
 
 // An open overlay counts as a level, so the browser's back closes it even on a tab screen.
@@ -58,7 +66,7 @@ export function attachBrowserHistory(): void {
   window.addEventListener('hashchange', () => {
     const wanted = location.hash.replace(/^#\/?/, '')
     const top = topEntry()
-    if (!wanted || !top || wanted === top.path + (top.search ? '?' + top.search : '')) return
+    if (!wanted || !top || wanted === shownAddress(top)) return
     const path = wanted.split('?')[0]
     void navigateTo('/' + wanted).then(async (r) => {
       if (r.ok) return

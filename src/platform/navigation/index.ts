@@ -15,6 +15,6 @@ export {
   onNavigationChange,
   navState,
 } from './stack'
-export { useScreen, onShow, onBackPress } from './screen'
+export { useScreen, onShow, onBackPress, setNavigationBarTitle } from './screen'
 export { attachBrowserHistory } from './history'
 export { default as ScreenHost } from './screen-host.vue'

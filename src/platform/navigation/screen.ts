@@ -38,3 +38,9 @@ export function onBackPress(fn: () => boolean): void {
   e.backHooks.add(fn)
   onBeforeUnmount(() => e.backHooks.delete(fn))
 }
+
+/** Titles the platform's own bar over this screen (a screen with the window option `systemBar`). */
+export function setNavigationBarTitle(title: string): void {
+  const e = entry()
+  if (e?.barTitle) e.barTitle.value = title
+}

@@ -1,7 +1,7 @@
 // The screen stack. Every open screen stays mounted while covered and only the top one
 // shows; visited tab screens stay alive until a relaunch. Listeners hear every change
 // so the browser history and the URL can follow.
-import { defineAsyncComponent, markRaw, shallowReactive, type Component } from 'vue'
+import { defineAsyncComponent, markRaw, shallowReactive, shallowRef, type Component, type ShallowRef } from 'vue'
 import { parseAddress, type Query } from './address'
 import type { NavResult, PageDef, TabDef } from './types'
 
@@ -15,6 +15,8 @@ export interface Entry {
   showHooks: Set<() => void>
   backHooks: Set<() => boolean>
   mounted: boolean
+  /** The title the screen gave the platform's bar (window option `systemBar`); null: the registry's. */
+  barTitle: ShallowRef<string | null>
 }
 
 interface State {
@@ -66,6 +68,7 @@ function makeEntry(def: PageDef, query: Query, search: string): Entry {
     showHooks: new Set<() => void>(),
     backHooks: new Set<() => boolean>(),
     mounted: false,
+    barTitle: shallowRef<string | null>(null),
   })
 }
 

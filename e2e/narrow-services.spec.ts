@@ -1,0 +1,61 @@
+// The attendance, camera and statistics screens at 320 CSS px: nothing wider than the
+// screen, and the calendar's seven columns and the counts' three still side by side.
+import { test, expect, login, screen, toast } from './fixtures'
+import type { Locator } from '@playwright/test'
+
+const fits = (s: Locator) => s.evaluate((el) => el.scrollWidth <= el.clientWidth + 1 && document.documentElement.scrollWidth <= window.innerWidth + 1)
+
+test('at 320 CSS px every screen of attendance, cameras and statistics reflows', async ({ page, context }) => {
+  test.setTimeout(60_000)
+  await page.setViewportSize({ width: 320, height: 640 })
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation({ latitude: 30.21153, longitude: 120.20696 })
+  await login(page, 'admin')
+  const home = screen(page, 'pages/main/home')
+
+  await home.getByText('考勤管理').click()
+  const clockIn = screen(page, 'pages/attendance/info')
+  await clockIn.getByRole('button', { name: '打卡', exact: true }).click()
+  await expect(toast(page)).toHaveText('打卡成功')
+  await expect(clockIn.getByRole('listitem')).toHaveCount(1)
+  expect(await fits(clockIn)).toBe(true)
+  await clockIn.getByRole('button', { name: '打卡记录' }).click()
+  const records = screen(page, 'pages/attendance/list')
+  await expect(records.getByRole('listitem')).toHaveCount(1)
+  // One week is one row: its seven days side by side.
+  const week = records.locator('.qv-cal__pane:not([inert]) tbody tr').nth(2).getByRole('button')
+  const tops = await week.evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top)))
+  expect(new Set(tops).size).toBe(1)
+  expect(tops).toHaveLength(7)
+  expect(await fits(records)).toBe(true)
+  await page.goBack()
+  await page.goBack()
+
+  await home.getByText('鹰眼服务').click()
+  const cameras = screen(page, 'pages/monitor/list')
+  await expect(cameras.getByRole('button', { name: /南门入口/ })).toBeVisible()
+  expect(await fits(cameras)).toBe(true)
+  await cameras.getByRole('button', { name: '添加设备' }).click()
+  const form = screen(page, 'pages/monitor/form')
+  await expect(form.getByRole('button', { name: '扫一扫获取' })).toBeVisible()
+  expect(await fits(form)).toBe(true)
+  await page.goBack()
+  await cameras.getByRole('button', { name: /南门入口/ }).click()
+  const live = screen(page, 'pages/monitor/livebroadcast')
+  await expect(live.locator('video')).toBeVisible()
+  expect(await fits(live)).toBe(true)
+  await page.goBack()
+  await page.goBack()
+
+  await home.getByText('任务统计').click()
+  const stats = screen(page, 'pages/statistics/statisticsTask')
+  const card = stats.getByRole('region', { name: '安全巡查' })
+  await expect(card).toBeVisible()
+  const cols = await card.getByRole('button').evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top)))
+  expect(new Set(cols).size).toBe(1)
+  expect(await fits(stats)).toBe(true)
+  await card.getByRole('button').first().click()
+  const detail = screen(page, 'pages/statistics/patrolStatistics')
+  await expect(detail.getByRole('tab', { name: '已超时' })).toBeVisible()
+  expect(await fits(detail)).toBe(true)
+})

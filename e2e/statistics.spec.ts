@@ -1,0 +1,124 @@
+import { test, expect, login, screen } from './fixtures'
+import type { Locator, Page } from '@playwright/test'
+
+const overview = (page: Page) => screen(page, 'pages/statistics/statisticsTask')
+const detail = (page: Page) => screen(page, 'pages/statistics/patrolStatistics')
+const COUNTS = '/voz/sys/dataCheckTask/appStatistics'
+
+async function openOverview(page: Page) {
+  await login(page, 'admin')
+  await screen(page, 'pages/main/home').getByText('任务统计').click()
+  await expect(overview(page).getByRole('region', { name: '安全巡查' })).toBeVisible()
+}
+
+/** Every row of the detail list, scrolling until the list says it is over. */
+async function rowsBehind(page: Page): Promise<number> {
+  const s = detail(page)
+  const rows = s.locator('.qv-tile')
+  const status = s.getByRole('status').or(s.getByRole('alert'))
+  for (let i = 0; i < 20; i++) {
+    await expect(status.or(rows.first())).toBeVisible()
+    if (await s.getByText(/^暂无.*内容$/).isVisible()) return 0
+    const n = await rows.count()
+    await rows.last().scrollIntoViewIfNeeded()
+    await page.waitForTimeout(300)
+    if ((await rows.count()) === n && !(await s.getByText('加载中').isVisible().catch(() => false))) return n
+  }
+  return rows.count()
+}
+
+async function columns(card: Locator) {
+  const buttons = card.getByRole('button')
+  const out: { label: string; count: number }[] = []
+  for (let i = 0; i < (await buttons.count()); i++) {
+    const text = (await buttons.nth(i).innerText()).split('\n').map((t) => t.trim())
+    out.push({ count: Number(text[0]), label: text[1] ?? '' })
+  }
+  return out
+}
+
+for (const [period, dateVar] of [['今日', 'today'], ['本周', 'week'], ['本月', 'month'], ['今年', 'year']] as const) {
+  test(`every count of ${period} equals the rows behind it`, async ({ page, server }) => {
+    test.setTimeout(90_000)
+    await openOverview(page)
+    const s = overview(page)
+    if (dateVar !== 'today') {
+      await s.getByRole('tab', { name: period }).click()
+      await expect.poll(async () => (await server.requests(COUNTS)).at(-1)?.query.dateVar).toBe(dateVar)
+    }
+    const cards = s.getByRole('region')
+    await expect(cards).toHaveCount(6)
+    for (let c = 0; c < 6; c++) {
+      const cols = await columns(cards.nth(c))
+      for (let i = 0; i < 3; i++) {
+        await cards.nth(c).getByRole('button').nth(i).click()
+        await expect(detail(page)).toBeVisible()
+        expect({ card: c, column: i, rows: await rowsBehind(page) }).toEqual({ card: c, column: i, rows: cols[i].count })
+        await detail(page).getByRole('button', { name: '返回' }).click()
+        await expect(overview(page)).toBeVisible()
+      }
+    }
+  })
+}
+
+test('a period switch asks for its period once; the current one asks nothing', async ({ page, server }) => {
+  await openOverview(page)
+  const s = overview(page)
+  await s.getByRole('tab', { name: '本月' }).click()
+  await expect.poll(async () => (await server.requests(COUNTS)).map((r) => r.query.dateVar)).toEqual(['today', 'month'])
+  await s.getByRole('tab', { name: '本月' }).click()
+  await page.waitForTimeout(400)
+  expect((await server.requests(COUNTS)).length).toBe(2)
+})
+
+test('rows open the details the kinds name: vacant houses in the daily patrol detail, orders read-only', async ({ page }) => {
+  await openOverview(page)
+  const s = overview(page)
+  await s.getByRole('tab', { name: '今年' }).click()
+  await s.getByRole('region', { name: '空置房巡查' }).getByRole('button', { name: /已完成/ }).click()
+  await expect(detail(page).getByRole('heading', { name: '空置房巡查统计' })).toBeVisible()
+  await detail(page).locator('.qv-tile').first().click()
+  await expect(screen(page, 'pages/newpatrol/info')).toBeVisible()
+  await expect(page).toHaveURL(/type=checkTaskType04/)
+  await page.goBack()
+  await detail(page).getByRole('button', { name: '返回' }).click()
+  await s.getByRole('region', { name: '工单' }).getByRole('button', { name: /已完成/ }).click()
+  await expect(detail(page).getByRole('heading', { name: '工单统计' })).toBeVisible()
+  await detail(page).locator('.qv-tile').first().click()
+  await expect(screen(page, 'pages/repair/info')).toBeVisible()
+  await expect(page).toHaveURL(/handle=false/)
+})
+
+test('an answer with missing counts shows 0, never NaN', async ({ page, server }) => {
+  await server.fault({
+    path: COUNTS,
+    body: { code: 1001, message: 'ok', data: [{ type: '安全巡查', typeCode: 'checkTaskType01', timeoutCode: 'a', inHandCode: 'b', finishCode: 'c' }, { typeCode: 'x' }] },
+  })
+  await openOverview(page)
+  const s = overview(page)
+  await expect(s.getByRole('region', { name: '安全巡查' })).toContainText('安全巡查:0')
+  await expect(s).not.toContainText('NaN')
+  expect((await columns(s.getByRole('region', { name: '安全巡查' }))).map((c) => c.count)).toEqual([0, 0, 0])
+})
+
+test('a failing overview shows its error view; its button loads again', async ({ page, server }) => {
+  await login(page, 'admin')
+  await server.fault({ path: COUNTS, status: 500, times: 1 })
+  await screen(page, 'pages/main/home').getByText('任务统计').click()
+  const s = overview(page)
+  await expect(s.getByRole('alert')).toBeVisible()
+  await s.getByRole('button', { name: '重新加载' }).click()
+  await expect(s.getByRole('region', { name: '安全巡查' })).toBeVisible()
+})
+
+test('a detail that does not answer in time shows its error view; an ended session leads to the login screen', async ({ page, server }) => {
+  test.setTimeout(45_000)
+  await openOverview(page)
+  await server.fault({ path: '/voz/sys/dataCheckTask/appDeviceStats/Items', delayMs: 12_000, times: 1 })
+  await overview(page).getByRole('region', { name: '安全巡查' }).getByRole('button').first().click()
+  const s = detail(page)
+  await expect(s.getByRole('alert')).toContainText('网络异常,请检查您的网络', { timeout: 15_000 })
+  await server.expireTokens()
+  await s.getByRole('button', { name: '重新加载' }).click()
+  await expect(screen(page, 'pages/login/login')).toBeVisible()
+})

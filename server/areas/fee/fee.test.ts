@@ -1,0 +1,110 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import { contextOf } from '../../app'
+import { call, login, makeServer } from '../../test/helpers'
+
+const UNPAID = '/voz/sys/app/propertyFeeBill/findUnPayOrder'
+const PAID = '/voz/sys/app/propertyFeeBill/findPayOrder'
+const REMIND = '/voz/sys/app/propertyFeeBill/sendCallPayMsg'
+
+interface Bill {
+  id: number
+  roomName: string
+  userName: string
+  userId: number
+  date: string
+  money: string
+  monthNum: number | null
+}
+
+let app: FastifyInstance
+let token = ''
+beforeEach(async () => {
+  await app?.close()
+  app = await makeServer()
+  token = await login(app, 'admin')
+})
+afterAll(() => app.close())
+
+const list = (url: string, name = '', limit = '100', offset = '0') => call(app, 'GET', url, { token, query: { name, offset, limit } })
+const bodyOf = (bills: Bill[]) => ({
+  moneys: bills.map((b) => b.money),
+  months: bills.map((b) => b.date),
+  roomNames: bills.map((b) => b.roomName),
+  userIds: bills.map((b) => b.userId),
+  userNames: bills.map((b) => b.userName),
+})
+const remind = (body: object) => call(app, 'POST', REMIND, { token, body })
+const sent = () => contextOf(app).db.prepare('SELECT bill_id FROM fee_reminders ORDER BY id').pluck().all()
+
+describe('bill lists', () => {
+  it('lists unpaid and paid bills of both communities, more than 120 unpaid in one', async () => {
+    const unpaid = (await list(UNPAID, '', '10')).data
+    expect(unpaid.totalNumber).toBeGreaterThan(120)
+    expect(unpaid.items[0]).toEqual({
+      id: expect.any(Number),
+      roomName: expect.any(String),
+      userName: expect.any(String),
+      userId: expect.any(Number),
+      date: expect.any(String),
+      money: expect.stringMatching(/^\d+(\.\d\d)?$/),
+      monthNum: expect.any(Number),
+    })
+    const paid = (await list(PAID, '', '100')).data
+    expect(paid.totalNumber).toBeGreaterThan(100)
+    expect(new Set([...paid.items.map((b: Bill) => b.id)]).size).toBe(100)
+  })
+
+  it('finds by room or owner; wildcards match themselves', async () => {
+    const rooms = (await list(UNPAID, '6号楼101')).data.items
+    expect(rooms.map((b: Bill) => b.roomName)).toEqual(['6号楼101'])
+    const byOwner = (await list(PAID, rooms[0].userName)).data.items
+    expect(byOwner.length).toBeGreaterThan(0)
+    expect(byOwner.every((b: Bill) => b.userName.includes(rooms[0].userName))).toBe(true)
+    for (const name of ['%', '_']) expect((await list(UNPAID, name)).data.totalNumber).toBe(0)
+  })
+})
+
+describe('payment reminders', () => {
+  it('sends one reminder per ticked bill; an identical repeat answers alike and sends nothing more', async () => {
+    const bills: Bill[] = (await list(UNPAID, '', '100')).data.items.slice(0, 101)
+    const more: Bill[] = (await list(UNPAID, '', '100', '100')).data.items.slice(0, 1)
+    const body = bodyOf([...bills, ...more])
+    const first = await remind(body)
+    expect(first).toMatchObject({ code: 1001, data: { count: 101 } })
+    expect(await remind(body)).toEqual(first)
+    expect(sent()).toEqual([...bills, ...more].map((b) => b.id))
+  })
+
+  it.each([
+    ['a bill paid meanwhile', (b: Bill) => `UPDATE fee_bills SET paid_at = 1 WHERE id = ${b.id}`, 1021, '所选账单中有已缴费的账单,请刷新后重试'],
+    ['a bill whose amount changed', (b: Bill) => `UPDATE fee_bills SET money = '1.00' WHERE id = ${b.id}`, 1021, '所选账单已有变动,请刷新后重试'],
+    ['a bill of a community the caller left', () => `DELETE FROM user_communities WHERE user_id = 1 AND cmt_code = 'CMT002'`, 1011, '没有此功能权限,请联系管理员'],
+  ])('refuses the whole request for %s and sends nothing', async (_what, change, code, message) => {
+    const items: Bill[] = (await list(UNPAID, '', '100')).data.items
+    const ofCmt2 = (await list(UNPAID, '号楼')).data.items[0]
+    const chosen = [items[0], ofCmt2, items[1]]
+    contextOf(app).db.exec(change(ofCmt2))
+    expect(await remind(bodyOf(chosen))).toMatchObject({ code, message })
+    expect(sent()).toEqual([])
+  })
+
+  it.each([
+    ['lists of unequal length', (b: ReturnType<typeof bodyOf>) => ({ ...b, moneys: [...b.moneys, '2.00'] }), '参数错误：请求体的各列表长度应相同'],
+    ['no bill at all', () => bodyOf([]), '参数错误：moneys不能为空'],
+    ['a list that is not one', (b: ReturnType<typeof bodyOf>) => ({ ...b, months: 'x' }), '参数错误：months应为文本列表'],
+    ['a number among the texts', (b: ReturnType<typeof bodyOf>) => ({ ...b, roomNames: [1] }), '参数错误：roomNames应为文本列表'],
+    ['a room name past 100 characters', (b: ReturnType<typeof bodyOf>) => ({ ...b, roomNames: ['房'.repeat(101)] }), '参数错误：roomNames中有一项不能超过100个字'],
+    ['the same bill twice', (b: ReturnType<typeof bodyOf>) => bodyOf([...Array(2)].map((_, i) => ({ money: b.moneys[0], date: b.months[0], roomName: b.roomNames[0], userId: b.userIds[0], userName: b.userNames[0], id: i, monthNum: 1 }))), '参数错误：请求体中有重复的账单'],
+  ])('refuses %s', async (_what, shape, message) => {
+    const bill: Bill = (await list(UNPAID, '', '1')).data.items[0]
+    expect(await remind(shape(bodyOf([bill])))).toEqual({ code: 1002, message })
+    expect(sent()).toEqual([])
+  })
+
+  it('takes owner ids sent as decimal text', async () => {
+    const bill: Bill = (await list(UNPAID, '', '1')).data.items[0]
+    const body = { ...bodyOf([bill]), userIds: [String(bill.userId)] }
+    expect((await remind(body)).code).toBe(1001)
+  })
+})

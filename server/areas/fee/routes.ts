@@ -1,0 +1,92 @@
+// Bills unpaid and paid, found by room or owner, and reminders for ticked unpaid bills.
+import type { AreaApp } from '../../lib/areas'
+import { userOf } from '../../lib/auth'
+import { badField, badState, noRight, ok, page } from '../../lib/envelope'
+import { containing, LIKE_ESCAPE } from '../../lib/like'
+import { pagedQuery } from '../../lib/paged'
+import type { AppContext } from '../../types'
+import { feeAccess } from './access'
+import { BillQuery, RemindBody } from './schemas'
+
+interface BillRow {
+  id: number
+  cmt_code: string
+  room_name: string
+  user_id: number
+  user_name: string
+  period: string
+  money: string
+  month_num: number | null
+  paid_at: number | null
+}
+
+const BILL_SELECT = `SELECT b.id, b.cmt_code, h.name AS room_name, o.id AS user_id, o.name AS user_name, b.period, b.money, b.month_num, b.paid_at`
+const BILL_FROM = 'FROM fee_bills b JOIN houses h ON h.id = b.house_id JOIN owners o ON o.id = b.owner_id'
+
+export function feeRoutes(app: AreaApp, { db, once }: AppContext): void {
+  const list = (paid: boolean) =>
+    pagedQuery<BillRow>(db, {
+      select: BILL_SELECT,
+      from: `${BILL_FROM} WHERE b.paid_at IS ${paid ? 'NOT NULL' : 'NULL'}
+        AND b.cmt_code IN (SELECT value FROM json_each(?))
+        AND (h.name LIKE ? ${LIKE_ESCAPE} OR o.name LIKE ? ${LIKE_ESCAPE})`,
+      // Unpaid: the longest owing first. Paid: the latest payment first.
+      orderBy: paid ? 'b.paid_at DESC, b.id DESC' : 'coalesce(b.month_num, 0) DESC, b.id',
+    })
+  const unpaid = list(false)
+  const paid = list(true)
+  const billOf = db.prepare(`${BILL_SELECT} ${BILL_FROM} WHERE b.owner_id = ? AND h.name = ? AND b.period = ?`)
+  const remind = db.prepare('INSERT INTO fee_reminders (bill_id, sender_id, sent_at) VALUES (?, ?, ?)')
+
+  const rowOf = (b: BillRow) => ({
+    id: b.id,
+    roomName: b.room_name,
+    userName: b.user_name,
+    userId: b.user_id,
+    date: b.period,
+    money: b.money,
+    monthNum: b.month_num,
+  })
+
+  for (const [path, query] of [
+    ['/voz/sys/app/propertyFeeBill/findUnPayOrder', unpaid],
+    ['/voz/sys/app/propertyFeeBill/findPayOrder', paid],
+  ] as const) {
+    app.get(path, { schema: { querystring: BillQuery } }, async (request) => {
+      const user = userOf(request)
+      feeAccess.requireRight(user)
+      const { name, offset, limit } = request.query
+      const like = containing(name)
+      const { items, totalNumber } = query([JSON.stringify(user.cmtCodes), like, like], { offset, limit })
+      return page(items.map(rowOf), totalNumber)
+    })
+  }
+
+  // The app names each bill by its owner, room and period (it sends no bill ids); every one
+  // must be an unpaid bill of the caller's communities, as listed, or nothing is sent.
+  app.post('/voz/sys/app/propertyFeeBill/sendCallPayMsg', { schema: { body: RemindBody } }, async (request) => {
+    const user = userOf(request)
+    feeAccess.requireRight(user)
+    const { moneys, months, roomNames, userIds, userNames } = request.body
+    const n = userIds.length
+    if ([moneys, months, roomNames, userNames].some((l) => l.length !== n)) throw badField('请求体', '的各列表长度应相同')
+    return ok(
+      db.transaction(() => {
+        const bills = userIds.map((userId, i) => {
+          const b = billOf.get(userId, roomNames[i], months[i]) as BillRow | undefined
+          // Absent and another community's bill are refused alike.
+          if (!b) throw noRight()
+          return feeAccess.reach(user, b, 'change')
+        })
+        return once(user, 'fee.remind', request.body, () => {
+          if (bills.some((b) => b.paid_at !== null)) throw badState('所选账单中有已缴费的账单,请刷新后重试')
+          if (bills.some((b, i) => b.money !== moneys[i] || b.user_name !== userNames[i])) throw badState('所选账单已有变动,请刷新后重试')
+          if (new Set(bills.map((b) => b.id)).size !== n) throw badField('请求体', '中有重复的账单')
+          const now = Date.now()
+          for (const b of bills) remind.run(b.id, user.id, now)
+          return { count: n }
+        })
+      })(),
+    )
+  })
+}

@@ -1,0 +1,73 @@
+import { get, type IncomingMessage } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { call, login, makeServer } from '../../test/helpers'
+
+let app: FastifyInstance
+let base = ''
+const tokens: Record<string, string> = {}
+
+beforeAll(async () => {
+  app = await makeServer({ testMode: true })
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
+  for (const a of ['admin', 'repair']) tokens[a] = await login(app, a)
+})
+afterAll(() => app.close())
+
+const ticket = async (token?: string) => (await call(app, 'POST', '/voz/push/ticket', { token })) as { code: number; data?: { ticket: string } }
+const emit = (alias: string, body: object) => call(app, 'POST', '/__test/push/emit', { body: { alias, ...body } })
+
+/** Opens a stream and gathers its "data:" lines until closed. */
+function open(t: string): Promise<{ res: IncomingMessage; data: string[]; close: () => void }> {
+  return new Promise((resolve, reject) => {
+    const req = get(`${base}/push/stream?ticket=${encodeURIComponent(t)}`, (res) => {
+      const data: string[] = []
+      let buf = ''
+      res.setEncoding('utf8')
+      res.on('data', (chunk: string) => {
+        buf += chunk
+        for (let i = buf.indexOf('\n\n'); i >= 0; i = buf.indexOf('\n\n')) {
+          const frame = buf.slice(0, i)
+          buf = buf.slice(i + 2)
+          for (const line of frame.split('\n')) if (line.startsWith('data: ')) data.push(line.slice(6))
+        }
+      })
+      resolve({ res, data, close: () => req.destroy() })
+    })
+    req.on('error', reject)
+  })
+}
+
+const until = async (check: () => boolean) => {
+  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 20))
+  expect(check()).toBe(true)
+}
+
+describe('push stream', () => {
+  it('streams the messages of the caller’s own alias only, payload untouched', async () => {
+    const mine = await open((await ticket(tokens.repair)).data?.ticket ?? '')
+    expect(mine.res.statusCode).toBe(200)
+    expect(mine.res.headers['content-type']).toMatch(/^text\/event-stream/)
+    const payload = '{"typeKey":"Repair000","customParam":"{broken'
+    expect((await emit('admin', { title: 'x', content: 'not for repair', payload: '{}' })).data.delivered).toBe(0)
+    expect((await emit('repair', { title: '新工单', content: '有新的报修', payload })).data.delivered).toBe(1)
+    await until(() => mine.data.length === 1)
+    expect(JSON.parse(mine.data[0])).toEqual({ title: '新工单', content: '有新的报修', payload })
+    mine.close()
+  })
+
+  it('a ticket needs a live session and serves once', async () => {
+    expect((await ticket()).code).toBe(1004)
+    expect((await ticket('not-a-token')).code).toBe(1004)
+    const t = (await ticket(tokens.admin)).data?.ticket ?? ''
+    const first = await open(t)
+    expect(first.res.statusCode).toBe(200)
+    const again = await open(t)
+    expect(again.res.statusCode).toBe(400)
+    expect((await call(app, 'GET', '/__test/push/listeners', { query: { alias: 'admin' } })).data.count).toBe(1)
+    first.close()
+    again.close()
+  })
+})

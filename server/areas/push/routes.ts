@@ -1,0 +1,48 @@
+// The push stand-in's two routes: a signed-in POST trades the session for a one-time
+// ticket, and GET with the ticket opens the Server-Sent Events stream of the ticket's
+// account. The stream lives outside /voz/ since an EventSource cannot send the session
+// header that every /voz/ route asks for; the ticket is its session.
+import type { AreaApp } from '../../lib/areas'
+import { userOf } from '../../lib/auth'
+import { ApiError, Code, ok } from '../../lib/envelope'
+import type { AppContext } from '../../types'
+import { hubOf } from './hub'
+import { StreamQuery } from './schemas'
+
+export const STREAM_PATH = '/push/stream'
+export const TICKET_PATH = '/voz/push/ticket'
+const HEARTBEAT_MS = 15_000
+
+export function pushRoutes(app: AreaApp, ctx: AppContext): void {
+  const hub = hubOf(ctx)
+
+  // The alias is the caller's own account: nobody can listen to another's messages.
+  app.post(TICKET_PATH, async (request) => ok({ ticket: hub.issueTicket(userOf(request).account) }))
+
+  app.get(STREAM_PATH, { schema: { querystring: StreamQuery } }, async (request, reply) => {
+    const account = hub.takeTicket(request.query.ticket)
+    if (!account) throw new ApiError(Code.NOT_LOGGED_IN, '推送连接已失效,请重新连接')
+    reply.hijack()
+    const res = reply.raw
+    if (!hub.attach(account, res)) {
+      res.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8', 'Retry-After': '30' }).end()
+      return
+    }
+    res.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+      'X-Accel-Buffering': 'no',
+    })
+    res.write('retry: 3000\n: connected\n\n')
+    // A comment now and then keeps idle-connection limits from cutting the stream.
+    const beat = setInterval(() => res.write(': beat\n\n'), HEARTBEAT_MS)
+    res.on('close', () => {
+      clearInterval(beat)
+      hub.detach(account, res)
+    })
+  })
+
+  // Open streams would hold the server's closing up until the clients leave.
+  app.addHook('preClose', async () => hub.closeAll())
+}
