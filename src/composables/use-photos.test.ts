@@ -266,7 +266,7 @@ describe('photo attachments', () => {
       vi.useFakeTimers({ toFake: ['Date'] })
       vi.setSystemTime(new Date(2026, 11, 24, 9, 5, 59))
     })
-    afterEach(() => setStampPositionSource(async () => null))
+    afterEach(() => setStampPositionSource(null))
 
     async function addThree(options: UsePhotosOptions) {
       const { photos } = form(options)

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { drawStamp, layoutStamp, readStampPosition, setStampPositionSource, stampLines } from './photo-stamp'
+import { setGeocoder, setPositionSource, type RawReading } from './location'
 
 const at = new Date(2026, 0, 5, 7, 3, 59)
 // Every character as wide as the font is high, as Chinese glyphs are.
@@ -58,6 +59,25 @@ describe('photo stamp', () => {
     vi.useRealTimers()
     setStampPositionSource(async () => Promise.reject(new Error('denied')))
     expect(await readStampPosition()).toBeNull()
-    setStampPositionSource(async () => null)
+    setStampPositionSource(null)
+  })
+
+  it.each([
+    ['a fix with an address', { kind: 'fix', latitude: 31.2, longitude: 121.5, altitude: null, accuracy: 5 }, { city: '上海市', poiName: '翠湖花园' }, { address: '上海市翠湖花园' }],
+    ['a fix the geocoder cannot name', { kind: 'fix', latitude: 31.2, longitude: 121.5, altitude: null, accuracy: 5 }, {}, { address: '' }],
+    ['a refused position', { kind: 'refused', message: 'denied' }, {}, null],
+  ] as const)('reads the app position layer by default: %s', async (_n, reading, parts, expected) => {
+    setPositionSource({ servicesOn: async () => true, read: async () => reading as RawReading })
+    setGeocoder(async () => parts)
+    const got = await readStampPosition()
+    if (expected === null) expect(got).toBeNull()
+    else {
+      expect(got).toMatchObject(expected)
+      // GCJ-02, as the position layer gives it: shifted from the device's WGS-84 reading.
+      expect(got?.lat).not.toBe(31.2)
+      expect(got?.lat).toBeCloseTo(31.2, 1)
+    }
+    setPositionSource(null)
+    setGeocoder(null)
   })
 })

@@ -107,11 +107,23 @@ if (typeof __QV_TEST_HOOKS__ !== 'undefined' && __QV_TEST_HOOKS__) Object.assign
 /** One position fix for a photo choice; null when there is none. */
 export type StampPositionSource = () => Promise<StampPosition | null>
 
-// Until the app's position service is wired in, a stamp says it had no fix.
-let source: StampPositionSource = async () => null
+// Fix and geocoding end inside the stamp's own time-out; the position code loads with the first stamp.
+const FIX_MS = 3000
+const GEOCODE_MS = 800
 
-export function setStampPositionSource(next: StampPositionSource): void {
-  source = next
+/** The app's position layer: one GCJ-02 fix with its address text when the geocoder gives one. */
+const devicePosition: StampPositionSource = async () => {
+  const { getPosition, placeText } = await import('./location')
+  const r = await getPosition({ timeout: FIX_MS, geocode: true, geocodeTimeout: GEOCODE_MS })
+  if (r.kind !== 'fix') return null
+  return { address: placeText(r.fix.address), lat: r.fix.latitude, lng: r.fix.longitude }
+}
+
+let source: StampPositionSource = devicePosition
+
+/** Tests: another source; null puts the device's back. */
+export function setStampPositionSource(next: StampPositionSource | null): void {
+  source = next ?? devicePosition
 }
 
 /** The position for one choice, or null past `timeoutMs`: a photo is never held up for long. */
