@@ -141,10 +141,10 @@ async function stampCost(browser, url) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   const on = []
   const off = []
-  for (let i = 0; i < 3; i++) {
-    off.push(await page.evaluate(() => window.runStampBench(false)))
-    on.push(await page.evaluate(() => window.runStampBench(true)))
-  }
+  // One discarded pair, then pairs in turn, each starting with the other side.
+  for (const stamp of [false, true]) await page.evaluate((s) => window.runStampBench(s), stamp)
+  for (let i = 0; i < 6; i++)
+    for (const stamp of i % 2 ? [true, false] : [false, true]) (stamp ? on : off).push(await page.evaluate((s) => window.runStampBench(s), stamp))
   await page.close()
   return { on: median(on), off: median(off) }
 }
@@ -204,7 +204,7 @@ try {
     console.log(`  budget loading the scanner from the cache (first open less once loaded) <= 250 ms: ${ms(loading)} ${verdict(loading <= 250)}`)
   }
   const stamp = await stampCost(browser, stampPage)
-  console.log(`\nphoto stamp: six 4000x3000 camera pictures compressed to 750 px in parallel, CPU x${CPU_SLOWDOWN}, median of 3`)
+  console.log(`\nphoto stamp: six 4000x3000 camera pictures compressed to 750 px in parallel, CPU x${CPU_SLOWDOWN}, median of 6 each`)
   console.log(`  stamp off ${ms(stamp.off)}   stamp on ${ms(stamp.on)}   the stamp's cost ${ms(stamp.on - stamp.off)}   budget with the stamp <= 1000 ms: ${verdict(stamp.on <= 1000)}`)
 } finally {
   await browser.close()
