@@ -6,7 +6,7 @@ import type { PluginOption } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 
 /** Paths the worker must never answer, even for a navigation: the server's own. */
-export const NETWORK_ONLY = [/^\/voz\//, /^\/uploads\//, /^\/site\//, /^\/push\//, /^\/demo\//, /^\/__test\//]
+export const NETWORK_ONLY = [/^\/voz\//, /^\/uploads\//, /^\/site\//, /^\/push\//, /^\/demo\//, /^\/live\//, /^\/__test\//]
 
 export function offlineShell(on: boolean): PluginOption {
   return VitePWA({

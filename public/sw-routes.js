@@ -3,7 +3,7 @@
 // straight to the network, without waking the worker's script for each request.
 self.addEventListener('install', (event) => {
   if (typeof event.addRoutes !== 'function' || typeof URLPattern === 'undefined') return
-  const network = ['/voz/*', '/uploads/*', '/site/*', '/push/*', '/demo/*', '/__test/*'].map((pathname) => ({
+  const network = ['/voz/*', '/uploads/*', '/site/*', '/push/*', '/demo/*', '/live/*', '/__test/*'].map((pathname) => ({
     condition: { urlPattern: new URLPattern({ pathname }) },
     source: 'network',
   }))
