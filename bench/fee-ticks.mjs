@@ -8,8 +8,8 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
 import { ensureChromium } from '../scripts/chromium.mjs'
-import { VIEWPORT, CPU_SLOWDOWN, longTaskRecorder } from './probe.mjs'
-import { signIn, storageScript } from './extra.mjs'
+import { PHONE as VIEWPORT, CPU_SLOWDOWN, longTaskRecorder } from './probe.mjs'
+import { signIn, storageScript } from './screens.mjs'
 
 const ROWS = 1000
 const PAY = '[data-screen="pages/payment/paymanage"]'

@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import lighthouse from 'lighthouse'
 import { chromium } from '@playwright/test'
 import { median } from './probe.mjs'
+import { figure, heading } from './print.mjs'
 
 async function debuggerUp(port) {
   for (let i = 0; i < 100; i++) {
@@ -56,14 +57,12 @@ async function once(executablePath, debugPort, url, keys) {
 }
 
 export async function lighthouseFigures({ executablePath, debugPort, pages, runs = 3 }) {
-  console.log(`\nLighthouse mobile (median of ${runs}): performance / accessibility`)
+  heading(`Lighthouse mobile (median of ${runs}, simulated throttling): performance and accessibility scores`)
   for (const p of pages) {
     const results = []
     for (let i = 0; i < runs; i++) results.push(await once(executablePath, debugPort, p.url, p.keys))
-    const perf = median(results.map((r) => r.performance))
-    const a11y = median(results.map((r) => r.accessibility))
     const failed = [...new Set(results.flatMap((r) => r.failed))]
-    const budget = p.performance ? `   budget performance >= ${p.performance}: ${perf >= p.performance ? 'within' : 'OVER'}` : ''
-    console.log(`  ${p.name.padEnd(14)} ${perf.toFixed(0).padStart(3)} / ${a11y.toFixed(0).padStart(3)}${budget}   accessibility >= 98: ${a11y >= 98 ? 'within' : 'OVER'}${failed.length ? '   failing: ' + failed.join(', ') : ''}`)
+    figure(`${p.name}: performance`, median(results.map((r) => r.performance)), { min: p.performance, show: String })
+    figure(`${p.name}: accessibility`, median(results.map((r) => r.accessibility)), { min: 98, show: String, note: failed.length ? 'failing: ' + failed.join(', ') : '' })
   }
 }

@@ -1,129 +1,160 @@
-// Start-up benchmark: the app against its baselines, every page served by the reference
-// server as a user gets it. Prints, under 4x CPU slowdown and as medians of alternating
-// cold loads, first contentful paint and "ready" (first frame painted with the screen's
-// data), what the network delivered before ready, then photo compression and the long list.
-// Last, Lighthouse on the login, home, repair list and detail (BENCH_LIGHTHOUSE=0 skips it).
-// Ports: BENCH_PORT (default 8196) and the three after it. Loads per figure: BENCH_RUNS (9).
-import { spawn, spawnSync } from 'node:child_process'
+// The benchmark: what a phone pays. Every page figure runs in a Pixel 7 context (its
+// viewport, device pixel ratio and touch) at 4x CPU slowdown, every page served by the
+// reference server as users get it. Prints each figure beside its budget (OVER when over)
+// and ends with what was over; `bench/last-run.json` keeps the figures of the run.
+// BENCH_RUNS: cold loads per variant (9). BENCH_ONLY: a comma-separated choice of login,
+// home, lists, fees, photos, crop, scanner, 4g, lighthouse (all). BENCH_LIGHTHOUSE=0 skips Lighthouse.
+// Ports: BENCH_PORT (8196) for the app, the one after it for the bench's pages, and the
+// third after it for Lighthouse's debugging port.
+import { writeFileSync } from 'node:fs'
+import { loadavg } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from '@playwright/test'
 import { ensureChromium } from '../scripts/chromium.mjs'
-import { CPU_SLOWDOWN, coldLoad, median, summarise } from './probe.mjs'
+import { SLOW_4G, coldLoad, median, shuffled } from './probe.mjs'
+import { closing, figure, heading, info, kb, ms, times } from './print.mjs'
+import { FIRST_PULL_WAIT, HOME_READY, LOGIN_READY, firstRepairOrder, signIn, snapshotScreen, storageScript } from './screens.mjs'
+import { listFigures } from './lists.mjs'
+import { photoFigures } from './photos.mjs'
+import { fakeCameraArgs, firstScan, printScannerFigures, scannerFigures } from './scanner.mjs'
 import { lighthouseFigures } from './lighthouse.mjs'
-import { printScannerFigures, scannerFigures } from './scanner.mjs'
+import { cropFigures } from './crop.mjs'
 import { feeTicks } from './fee-ticks.mjs'
-import { HOME_READY, firstRepairOrder, longRepairList, photoCompression, signIn, storageScript, writeHomeFloor } from './extra.mjs'
+import { build, buildBaseline, referenceServer, stopServers } from './serve.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9)
 const PORT = Number(process.env.BENCH_PORT ?? 8196)
-const [APP_PORT, BASE_PORT, PHOTO_PORT] = [PORT, PORT + 1, PORT + 2]
-
-function must(cmd, args) {
-  const r = spawnSync(cmd, args, { stdio: 'inherit' })
-  if (r.status !== 0) process.exit(r.status ?? 1)
-}
-
-must('npx', ['vite', 'build', '--logLevel', 'warn'])
-must('npx', ['vite', 'build', '--config', 'bench/vite.baseline.config.ts'])
-must('npx', ['vite', 'build', '--config', 'bench/vite.photo.config.ts'])
-
-const servers = []
-/** The reference server in test mode over one built folder; its own process group. */
-function referenceServer(port, dir) {
-  const child = spawn('npx', ['tsx', 'server/main.ts'], {
-    env: { ...process.env, QV_TEST: '1', PORT: String(port), QV_STATIC_DIR: join(process.cwd(), dir) },
-    stdio: ['ignore', 'ignore', 'inherit'],
-    detached: true,
-  })
-  servers.push(child)
-  return `http://127.0.0.1:${port}/`
-}
-
-async function waitFor(url) {
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(url)).ok) return
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  throw new Error('server did not start: ' + url)
-}
+const ONLY = new Set((process.env.BENCH_ONLY || 'login,home,lists,fees,photos,crop,scanner,4g,lighthouse').split(','))
+if (process.env.BENCH_LIGHTHOUSE === '0') ONLY.delete('lighthouse')
+const PAGES_DIR = 'bench/dist-pages'
+const load = () => loadavg().map((n) => n.toFixed(1)).join(' ')
 
 /**
- * Variants load in turn, after one discarded warm-up load of each, so that a slow stretch
- * of the machine falls on all sides instead of skewing a ratio.
+ * One discarded warm-up load of each variant, then RUNS rounds, each loading every
+ * variant once in a new random order, so that a slow stretch of the machine falls on all
+ * sides instead of skewing a ratio. Medians per variant.
  */
 async function measureGroup(browser, variants) {
   for (const v of variants) await coldLoad(browser, v)
   const runs = variants.map(() => [])
-  for (let i = 0; i < RUNS; i++) for (const [k, v] of variants.entries()) runs[k].push(await coldLoad(browser, v))
-  return Promise.all(
-    runs.map(async (rs) => ({
-      fcp: median(rs.map((r) => r.fcp)),
-      ready: median(rs.map((r) => r.ready)),
-      loaded: await summarise(rs[rs.length - 1].loaded),
-    })),
-  )
-}
-
-const ms = (n) => (Number.isFinite(n) ? n.toFixed(0).padStart(5) + ' ms' : '    n/a')
-const kb = (n) => (n / 1024).toFixed(1) + ' KB'
-function network(l) {
-  const code = ['js', 'css'].map((k) => l[k] ?? { count: 0, wire: 0, size: 0, gzip: 0 })
-  const [count, wire, gzip] = [0, 1, 2].map((i) => code.reduce((a, c) => a + [c.count, c.wire, c.gzip][i], 0))
-  const pics = l.picture ?? { count: 0, wire: 0 }
-  return `${count} JS/CSS files ${kb(wire)} on the wire (gzip would be ${kb(gzip)}), ${pics.count} pictures ${kb(pics.wire)}, ${l.api?.count ?? 0} API calls`
-}
-
-const browser = await chromium.launch({ executablePath: ensureChromium() })
-try {
-  const app = referenceServer(APP_PORT, 'dist')
-  const base = referenceServer(BASE_PORT, 'bench/dist-baseline')
-  const photo = referenceServer(PHOTO_PORT, 'bench/dist-photo')
-  await Promise.all([app, base, photo].map(waitFor))
-  const keys = await signIn(app, 'admin', 'Admin_123')
-  const slide = await writeHomeFloor(browser, app, keys, 'bench/dist-baseline/floor.html')
-
-  const login = { url: app, ready: { show: ['[data-screen="pages/login/login"] button.qv-btn'], pictures: ['[data-screen="pages/login/login"] .login__bg'] } }
-  const home = { url: app, ready: HOME_READY, prepare: storageScript(keys) }
-  const scenarios = [
-    {
-      name: 'login screen, fresh storage: the form on its background picture',
-      variants: [login, { url: base, ready: { show: ['#ready'], pictures: ['#bg'] } }],
-      labels: ['app', 'blank Vue'],
-    },
-    {
-      name: 'home dashboard, stored token: menu, notice text, first carousel picture',
-      variants: [home, { url: `${base}#home?pic=${encodeURIComponent(slide)}`, ready: { show: ['#menu', '#notice'], pictures: ['#slide'] } }, { url: base + 'floor.html', ready: HOME_READY }],
-      labels: ['app', 'blank Vue', 'static floor'],
-    },
-  ]
-
-  for (const s of scenarios) {
-    const figures = await measureGroup(browser, s.variants)
-    console.log(`\n${s.name} (median of ${RUNS} cold loads each, CPU x${CPU_SLOWDOWN})`)
-    const [a] = figures
-    for (const [k, f] of figures.entries()) {
-      const vs = k ? `   app / ${s.labels[k]} ${(a.ready / f.ready).toFixed(2)}` : ''
-      console.log(`  ${s.labels[k].padEnd(13)} first paint ${ms(f.fcp)}   ready ${ms(f.ready)}${vs}`)
+  for (let i = 0; i < RUNS; i++) for (const k of shuffled(variants.length)) runs[k].push(await coldLoad(browser, variants[k]))
+  return runs.map((rs) => {
+    const code = rs.map((r) => ['js', 'css'].reduce((a, k) => ({ count: a.count + (r.loaded[k]?.count ?? 0), body: a.body + (r.loaded[k]?.body ?? 0) }), { count: 0, body: 0 }))
+    const m = (f) => median(rs.map(f))
+    return {
+      fcp: m((r) => r.fcp),
+      ready: m((r) => r.ready),
+      drawn: m((r) => r.drawn),
+      codeCount: median(code.map((c) => c.count)),
+      codeBytes: median(code.map((c) => c.body)),
+      pictureCount: m((r) => r.loaded.picture?.count ?? 0),
+      pictureBytes: m((r) => r.loaded.picture?.body ?? 0),
+      apiCount: m((r) => r.loaded.api?.count ?? 0),
+      feedStart: m((r) => feedStart(r)),
+      drawnToFeed: m((r) => feedStart(r) - r.drawn),
+      last: rs[rs.length - 1],
+      encodings: [...new Set(rs.flatMap((r) => r.encodings))],
     }
-    for (const [k, f] of figures.entries()) console.log(`  ${s.labels[k].padEnd(13)} before ready: ${network(f.loaded)}`)
-    console.log(`  app's code before ready: ${['js', 'css'].flatMap((k) => a.loaded[k]?.names ?? []).join(', ')}`)
-    const initialGzip = ['js', 'css'].reduce((n, k) => n + (a.loaded[k]?.gzip ?? 0), 0)
-    console.log(`  budget app's JS + CSS before ready, gzip <= 100 KB: ${kb(initialGzip)} ${initialGzip <= 100 * 1024 ? 'within' : 'OVER'}`)
-    if (a.loaded.api) console.log(`  app's API calls before ready (last load): ${a.loaded.api.names.join(', ')}`)
-    const budgetVs = s.labels.length > 2 ? 2 : 1
-    const ratio = a.ready / figures[budgetVs].ready
-    console.log(`  budget app / ${s.labels[budgetVs]} <= 1.50: ${ratio.toFixed(2)} ${ratio <= 1.5 ? 'within' : 'OVER'}`)
+  })
+}
+
+/** When the first of the home's feed requests (notice, carousel) left. */
+function feedStart(r) {
+  const starts = (r.loaded.api?.names ?? []).filter((n) => /^(notice|advert) at /.test(n)).map((n) => Number(n.match(/at (\d+)/)[1]))
+  return starts.length ? Math.min(...starts) : NaN
+}
+
+function printNetwork(labels, figures) {
+  for (const [k, f] of figures.entries()) {
+    info(
+      `${labels[k].padEnd(13)} before ready (median): ${f.codeCount} JS/CSS files ${kb(f.codeBytes)} as sent (${f.encodings.join('/') || 'none'}), ${f.pictureCount} pictures ${kb(f.pictureBytes)}, ${f.apiCount} API calls`,
+    )
+  }
+  const a = figures[0].last.loaded
+  info(`app's code before ready: ${['js', 'css'].flatMap((k) => a[k]?.names ?? []).join(', ')}`)
+  if (a.api) info(`app's API calls before ready (last load): ${a.api.names.join(', ')}`)
+}
+
+function printTimes(labels, figures) {
+  for (const [k, f] of figures.entries()) info(`${labels[k].padEnd(13)} first paint ${ms(f.fcp).padStart(7)}   screen drawn ${ms(f.drawn).padStart(7)}   ready ${ms(f.ready).padStart(7)}`)
+}
+
+const codeBudget = (f) => figure('JS + CSS served before ready (bytes as sent)', f.codeBytes, { max: 70 * 1024, show: kb })
+
+const browser = await chromium.launch({ executablePath: ensureChromium(), args: await fakeCameraArgs() })
+try {
+  console.log(`load average at start: ${load()}`)
+  build([])
+  const app = await referenceServer(PORT, 'dist')
+  const keys = await signIn(app, 'admin', 'Admin_123')
+  const login = { url: app, ready: LOGIN_READY }
+  const home = { url: app, ready: HOME_READY, prepare: storageScript(keys) }
+  // The baselines are drawn from the app's own screens, then built and served beside it.
+  const floors = {
+    login: await snapshotScreen(browser, { appUrl: app, ready: LOGIN_READY, blank: 'login', blankDir: 'bench/baseline/generated' }),
+    home: await snapshotScreen(browser, { appUrl: app, ready: HOME_READY, prepare: storageScript(keys) }),
+  }
+  buildBaseline()
+  for (const page of ['photo', 'scanner']) build(['--config', 'bench/vite.pages.config.ts'], { QV_BENCH_PAGE: page })
+  for (const [name, html] of Object.entries(floors)) writeFileSync(join(PAGES_DIR, `${name}-floor.html`), html)
+  const pages = await referenceServer(PORT + 1, PAGES_DIR)
+  const loopback = {}
+
+  if (ONLY.has('login')) {
+    const labels = ['app', 'blank Vue', 'static floor']
+    const figures = await measureGroup(browser, [login, { url: `${pages}#login`, ready: LOGIN_READY }, { url: `${pages}login-floor.html`, ready: LOGIN_READY }])
+    const [a, blank, floor] = figures
+    loopback.login = a
+    heading(`login screen, fresh storage: the form on its background picture (median of ${RUNS} cold loads each, shuffled, Pixel 7, CPU x4)`)
+    printTimes(labels, figures)
+    figure('ready', a.ready, { max: 1.3 * blank.ready, basis: '(1.30 x blank Vue)', note: `app / blank Vue ${times(a.ready / blank.ready)}` })
+    // The static floor is the home's: the login's first paint is shown beside its two baselines.
+    figure('first paint', a.fcp, { note: `app / blank Vue ${times(a.fcp / blank.fcp)}, app / floor ${times(a.fcp / floor.fcp)}` })
+    codeBudget(a)
+    printNetwork(labels, figures)
   }
 
-  await photoCompression({ browser, photoUrl: photo })
-  await longRepairList({ browser, appUrl: app, keys })
-  await feeTicks({ browser, appUrl: app, keys })
-  printScannerFigures(await scannerFigures({ executablePath: ensureChromium() }))
-  if (process.env.BENCH_LIGHTHOUSE !== '0') {
+  if (ONLY.has('home')) {
+    const labels = ['app', 'static floor']
+    const figures = await measureGroup(browser, [home, { url: `${pages}home-floor.html`, ready: HOME_READY }])
+    const [a, floor] = figures
+    loopback.home = a
+    heading(`home dashboard, stored token: menu, notice text, first carousel picture (median of ${RUNS} cold loads each, shuffled, Pixel 7, CPU x4)`)
+    printTimes(labels, figures)
+    figure('ready, full', a.ready, { note: `app / floor ${times(a.ready / floor.ready)}` })
+    const net = a.ready - FIRST_PULL_WAIT
+    figure(`ready net of the ${FIRST_PULL_WAIT} ms first-pull wait`, net, { max: 1.5 * floor.ready, basis: '(1.50 x static floor)', note: `app / floor ${times(net / floor.ready)}` })
+    figure('first paint', a.fcp, { max: 1.2 * floor.fcp, basis: '(1.20 x static floor)', note: `app / floor ${times(a.fcp / floor.fcp)}` })
+    codeBudget(a)
+    figure('feed requests leave after the screen is drawn', a.drawnToFeed, { note: `at ${ms(a.feedStart)}; the wait itself is ${FIRST_PULL_WAIT} ms` })
+    printNetwork(labels, figures)
+  }
+
+  if (ONLY.has('lists')) await listFigures(browser, app, keys)
+  if (ONLY.has('fees')) await feeTicks({ browser, appUrl: app, keys })
+  if (ONLY.has('photos')) await photoFigures(browser, `${pages}photo/index.html`, join(PAGES_DIR, 'photo'))
+  if (ONLY.has('crop')) await cropFigures({ browser, appUrl: app, keys })
+  let scanner
+  if (ONLY.has('scanner')) {
+    scanner = await scannerFigures(browser, `${pages}scanner/index.html`, join(PAGES_DIR, 'scanner'))
+    printScannerFigures(scanner)
+  }
+
+  if (ONLY.has('4g')) {
+    heading('simulated 4G (150 ms latency, 1.6 Mbit/s down, 750 kbit/s up; one cold load each, Pixel 7, CPU x4), beside loopback')
+    const beside = (n) => (Number.isFinite(n) ? `loopback ${ms(n)}` : '')
+    const l = await coldLoad(browser, login, { network: SLOW_4G })
+    figure('login first paint', l.fcp, { note: beside(loopback.login?.fcp) })
+    figure('login ready', l.ready, { note: beside(loopback.login?.ready) })
+    const h = await coldLoad(browser, home, { network: SLOW_4G })
+    figure('home first paint', h.fcp, { note: beside(loopback.home?.fcp) })
+    figure('home ready', h.ready, { note: beside(loopback.home?.ready) })
+    const s = await firstScan(browser, `${pages}scanner/index.html`, SLOW_4G)
+    await s.context.close()
+    figure('scanner open to decoded text, first open', s.ms, { note: beside(scanner?.firstOpenMs) })
+  }
+
+  if (ONLY.has('lighthouse')) {
     const order = await firstRepairOrder(app, keys)
     await lighthouseFigures({
       executablePath: ensureChromium(),
@@ -136,13 +167,9 @@ try {
       ],
     })
   }
+  console.log(`\nload average at the end: ${load()}`)
+  closing('bench/last-run.json')
 } finally {
   await browser.close()
-  for (const s of servers) {
-    try {
-      process.kill(-s.pid)
-    } catch {
-      /* already gone */
-    }
-  }
+  stopServers()
 }

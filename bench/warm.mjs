@@ -1,48 +1,24 @@
 // Warm starts of the installed web app: the login screen and the home dashboard opened a
 // second time in a browser whose service worker holds the shell, beside the same screens'
-// cold loads and their baselines (blank Vue, the home's static floor, each loaded a second
-// time from the browser's HTTP cache: like for like). Then the QR scanner's first open on a
+// cold loads and their baselines (blank Vue, the static floors, each loaded a second time
+// from the browser's HTTP cache: like for like), on the bench's Pixel 7. Then the QR scanner's first open on a
 // warm start, its code and wasm from the worker's cache. Every figure at 4x CPU slowdown,
 // first without network shaping, then under a 4G profile (150 ms round trip, 1.6 Mbit/s
 // down, 750 kbit/s up). Last, the photo stamp's cost: the photo bench's six 4000x3000
 // pictures compressed with the stamp on and off. Prints; never fails on a slow machine.
-//   node bench/warm.mjs      BENCH_RUNS (7), BENCH_PORT (8196) and the two ports after it
-import { spawn, spawnSync } from 'node:child_process'
-import { tmpdir } from 'node:os'
+//   node bench/warm.mjs      BENCH_RUNS (7), BENCH_PORT (8196) and the port after it
+import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { tsImport } from 'tsx/esm/api'
 import { chromium } from '@playwright/test'
 import { ensureChromium } from '../scripts/chromium.mjs'
-import { CPU_SLOWDOWN, VIEWPORT, median, readinessProbe } from './probe.mjs'
-import { HOME_READY, signIn, storageScript, writeHomeFloor } from './extra.mjs'
+import { CPU_SLOWDOWN, PHONE, SLOW_4G, median, readinessProbe } from './probe.mjs'
+import { FIRST_PULL_WAIT, HOME_READY, LOGIN_READY, signIn, snapshotScreen, storageScript } from './screens.mjs'
+import { fakeCameraArgs } from './scanner.mjs'
+import { build, buildBaseline, referenceServer, stopServers } from './serve.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const PORT = Number(process.env.BENCH_PORT ?? 8196)
-const FOUR_G = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 }
-const LOGIN_READY = { show: ['[data-screen="pages/login/login"] button.qv-btn'], pictures: ['[data-screen="pages/login/login"] .login__bg'] }
-
-const STAMP_DIR = join(process.cwd(), 'bench/dist-stamp')
-for (const config of [[], ['--config', 'bench/vite.baseline.config.ts'], ['bench/stamp', '--config', 'bench/vite.photo.config.ts', '--outDir', STAMP_DIR]]) {
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...config], { stdio: 'inherit' })
-  if (r.status !== 0) process.exit(r.status ?? 1)
-}
-
-const children = []
-async function serve(port, dir) {
-  const child = spawn('npx', ['tsx', 'server/main.ts'], {
-    env: { ...process.env, QV_TEST: '1', PORT: String(port), QV_STATIC_DIR: join(process.cwd(), dir) },
-    stdio: ['ignore', 'ignore', 'inherit'],
-    detached: true,
-  })
-  children.push(child)
-  const url = `http://127.0.0.1:${port}/`
-  for (let i = 0; i < 150; i++) {
-    if (await fetch(url).then((r) => r.ok, () => false)) return url
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  throw new Error('server did not start: ' + url)
-}
-
+const PAGES_DIR = 'bench/dist-pages'
 /** In the page: ready, first paint, and how long the page waited on API answers before ready. */
 function pageFigures() {
   const ready = window.__qvReady
@@ -61,7 +37,7 @@ function pageFigures() {
  * fills the HTTP cache) unmeasured, and the figure is a second load in a new tab.
  */
 async function start(browser, target, { warm, network }) {
-  const context = await browser.newContext(VIEWPORT)
+  const context = await browser.newContext(PHONE)
   if (target.prepare) await target.prepare(context)
   await context.addInitScript(readinessProbe, target.ready)
   if (warm) {
@@ -98,7 +74,7 @@ async function measure(browser, variants, network) {
   return runs.map((rs) => ({
     fcp: median(rs.map((r) => r.fcp)),
     ready: median(rs.map((r) => r.ready)),
-    net: median(rs.map((r) => r.ready - r.apiWait)),
+    net: median(rs.map((r) => r.ready - FIRST_PULL_WAIT)),
     apiWait: median(rs.map((r) => r.apiWait)),
     fetched: rs.at(-1).fetched,
   }))
@@ -152,25 +128,29 @@ async function stampCost(browser, url) {
 const ms = (n) => (Number.isFinite(n) ? n.toFixed(0).padStart(5) + ' ms' : '    n/a')
 const verdict = (ok) => (ok ? 'within' : 'OVER')
 
-const { writeQrVideo } = await tsImport('../e2e/qr-video.ts', import.meta.url)
-const video = writeQrVideo('1001', join(tmpdir(), 'qv-bench-videos'))
-const browser = await chromium.launch({
-  executablePath: ensureChromium(),
-  args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
-})
+const browser = await chromium.launch({ executablePath: ensureChromium(), args: await fakeCameraArgs() })
 try {
-  const [app, base, stampPage] = await Promise.all([serve(PORT, 'dist'), serve(PORT + 1, 'bench/dist-baseline'), serve(PORT + 2, 'bench/dist-stamp')])
+  build([])
+  const app = await referenceServer(PORT, 'dist')
   const keys = await signIn(app, 'admin', 'Admin_123')
-  const slide = await writeHomeFloor(browser, app, keys, 'bench/dist-baseline/floor.html')
   const login = { url: app, ready: LOGIN_READY, worker: true }
   const home = { url: app, ready: HOME_READY, prepare: storageScript(keys), worker: true }
+  // The baselines, drawn from the app's own screens as the main bench draws them.
+  const floors = {
+    login: await snapshotScreen(browser, { appUrl: app, ready: LOGIN_READY, blank: 'login', blankDir: 'bench/baseline/generated' }),
+    home: await snapshotScreen(browser, { appUrl: app, ready: HOME_READY, prepare: storageScript(keys) }),
+  }
+  buildBaseline()
+  build(['--config', 'bench/vite.pages.config.ts'], { QV_BENCH_PAGE: 'stamp' })
+  for (const [name, html] of Object.entries(floors)) writeFileSync(join(PAGES_DIR, `${name}-floor.html`), html)
+  const pages = await referenceServer(PORT + 1, PAGES_DIR)
   const groups = [
     {
       name: 'login screen',
       variants: [
         { ...login, warm: true, label: 'app warm' },
         { ...login, warm: false, label: 'app cold' },
-        { url: base, ready: { show: ['#ready'], pictures: ['#bg'] }, warm: true, label: 'blank Vue warm' },
+        { url: `${pages}#login`, ready: LOGIN_READY, warm: true, label: 'blank Vue warm' },
       ],
       budget: (f) => ['warm login / blank Vue warm', f[0].ready / f[2].ready, 1.1],
     },
@@ -179,19 +159,19 @@ try {
       variants: [
         { ...home, warm: true, label: 'app warm' },
         { ...home, warm: false, label: 'app cold' },
-        { url: `${base}#home?pic=${encodeURIComponent(slide)}`, ready: { show: ['#menu', '#notice'], pictures: ['#slide'] }, warm: true, label: 'blank Vue warm' },
-        { url: base + 'floor.html', ready: HOME_READY, warm: true, label: 'static floor warm' },
+        { url: `${pages}home-floor.html`, ready: HOME_READY, warm: true, label: 'static floor warm' },
       ],
-      budget: (f) => ['warm home net of its wait for notice and carousel / static floor warm', f[0].net / f[3].ready, 1.2],
+      net: true,
+      budget: (f) => [`warm home net of the ${FIRST_PULL_WAIT} ms first-pull wait / static floor warm`, f[0].net / f[2].ready, 1.2],
     },
   ]
-  for (const [profile, network] of [['no network shaping', null], ['4G profile', FOUR_G]]) {
+  for (const [profile, network] of [['no network shaping', null], ['4G profile', SLOW_4G]]) {
     console.log(`\n=== ${profile}, CPU x${CPU_SLOWDOWN}, median of ${RUNS} ===`)
     for (const g of groups) {
       const figures = await measure(browser, g.variants, network)
       console.log(`\n${g.name}`)
       for (const [k, f] of figures.entries()) {
-        const wait = f.apiWait ? `   waited on API ${ms(f.apiWait)}, net ${ms(f.net)}` : ''
+        const wait = g.net && k < 2 ? `   waited on API ${ms(f.apiWait)}; net of the ${FIRST_PULL_WAIT} ms first-pull wait ${ms(f.net)}` : ''
         console.log(`  ${g.variants[k].label.padEnd(18)} first paint ${ms(f.fcp)}   ready ${ms(f.ready)}${wait}`)
       }
       console.log(`  app warm fetched from the network before ready (besides API calls): ${figures[0].fetched.join(', ') || 'nothing'}`)
@@ -203,16 +183,10 @@ try {
     const loading = scan.first - scan.again
     console.log(`  budget loading the scanner from the cache (first open less once loaded) <= 250 ms: ${ms(loading)} ${verdict(loading <= 250)}`)
   }
-  const stamp = await stampCost(browser, stampPage)
+  const stamp = await stampCost(browser, `${pages}stamp/index.html`)
   console.log(`\nphoto stamp: six 4000x3000 camera pictures compressed to 750 px in parallel, CPU x${CPU_SLOWDOWN}, median of 6 each`)
   console.log(`  stamp off ${ms(stamp.off)}   stamp on ${ms(stamp.on)}   the stamp's cost ${ms(stamp.on - stamp.off)}   budget with the stamp <= 1000 ms: ${verdict(stamp.on <= 1000)}`)
 } finally {
   await browser.close()
-  for (const c of children) {
-    try {
-      process.kill(-c.pid)
-    } catch {
-      /* already gone */
-    }
-  }
+  stopServers()
 }

@@ -45,6 +45,8 @@ test.describe('list and detail kit', () => {
       if (who === 'patrol') await expect(tab.getByRole('tab', { name: /待巡查/ })).toHaveAttribute('aria-selected', 'true')
       const row = tab.locator(selector).first()
       await expect(row).toBeVisible()
+      // A reload on show pushes the rows down under its "refreshing" head until it ends.
+      await expect(tab.getByText('正在刷新 ...')).toBeHidden()
       return look(row)
     }
     const repair = await firstRow('repair', '.qv-row-card')

@@ -103,6 +103,8 @@ test.describe('sign-in', () => {
 
   test('storage holding bad JSON reads as empty and the app still starts', async ({ page }) => {
     await page.goto('/')
+    // The login draws after its own code has come: a reload before its pictures are in would cut them off.
+    await page.waitForLoadState('networkidle')
     await page.evaluate(() => {
       localStorage.setItem('authorization', '{not json')
       localStorage.setItem('account', '[broken')

@@ -6,10 +6,12 @@ interface ImportMetaEnv {
   readonly VITE_PRIVACY_URL?: string
   readonly VITE_GEOCODER_URL?: string
   readonly VITE_ABOUT_DESCRIPTION?: string
-  readonly VITE_ABOUT_CONTACT?: string
+  readonly VITE_ABOUT_ADDRESS?: string
   readonly VITE_ABOUT_PHONE?: string
   readonly VITE_ABOUT_EMAIL?: string
   readonly VITE_PWA?: string
+  readonly VITE_ABOUT_HOURS?: string
+  readonly VITE_ABOUT_POSTCODE?: string
   readonly VITE_PUSH_STREAM_URL?: string
   readonly VITE_APP_CODE?: string
 }

@@ -1,4 +1,6 @@
 // Boots Vue, the screen stack and the app object.
+// First, so that the first screen's code is on its way while the rest evaluates.
+import './first-screen'
 import { createApp } from 'vue'
 import App from './app.vue'
 import { pages, tabBar, entryPage } from './pages'
@@ -13,7 +15,7 @@ const app = createApp(App)
 app.config.errorHandler = (err) => reportUncaught(err)
 onUncaughtError(reportUncaught)
 // The home screen is always first; start-up may replace it by the login screen before
-// anything is drawn, so a signed-out launch never builds the home screen.
+// anything is drawn, so a signed-out launch never builds the home screen nor loads its code.
 void reLaunch('/' + entryPage)
   .then(() => startApp())
   .then(() => loadTopScreen())

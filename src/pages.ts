@@ -6,12 +6,12 @@ import type { PageDef, TabDef, WindowOptions } from './platform/navigation'
 type Loader = () => Promise<Component | { default: Component }>
 
 // A screen is the file at its address: pages/repair/info opens pages/repair/info.vue.
-// The two screens a launch can open first ship with the entry, saving a round trip and
-// a blank frame before the first screen; every other screen is its own chunk.
-const entryScreens = import.meta.glob<Component>(['./pages/login/login.vue', './pages/main/home.vue'], { eager: true, import: 'default' })
-const lazyScreens = import.meta.glob<Component>(['./pages/**/*.vue', '!./pages/login/login.vue', '!./pages/main/home.vue', '!./pages/placeholder.vue'], {
-  import: 'default',
-})
+// The login ships with the entry: a signed-out launch draws it without waiting for a
+// chunk. Every other screen is its own chunk, the home too, so that a signed-out launch
+// never evaluates the home's code; a signed-in one starts the home's download first
+// (`first-screen.ts`).
+const entryScreens = import.meta.glob<Component>(['./pages/login/login.vue'], { eager: true, import: 'default' })
+const lazyScreens = import.meta.glob<Component>(['./pages/**/*.vue', '!./pages/login/login.vue', '!./pages/placeholder.vue'], { import: 'default' })
 
 const addressOf = (file: string) => file.replace(/^\.\//, '').replace(/\.vue$/, '')
 

@@ -1,5 +1,7 @@
 // Build settings, read once. Every default works against the reference server on the
 // page's own origin, so a plain build needs no configuration.
+import { version as packageVersion } from '../package.json'
+
 const env = import.meta.env
 
 function origin(): string {
@@ -45,16 +47,18 @@ export const settings = {
     description:
       env.VITE_ABOUT_DESCRIPTION ||
       'Quorvane 是为物业服务人员打造的移动办公应用，覆盖巡查、工单、投诉、装修、收费与考勤等日常工作。',
-    contact: env.VITE_ABOUT_CONTACT || 'Quorvane 产品团队',
+    address: env.VITE_ABOUT_ADDRESS || '杭州市滨江区江南大道 588 号 Quorvane 大厦',
     phone: env.VITE_ABOUT_PHONE || '400-820-6600',
     email: env.VITE_ABOUT_EMAIL || 'support@quorvane.example',
+    hours: env.VITE_ABOUT_HOURS || '周一至周五 9:00-18:00',
+    postcode: env.VITE_ABOUT_POSTCODE || '310051',
   },
   /** The installable app's service worker; VITE_PWA=off builds one that removes itself. */
   offlineShell: env.VITE_PWA !== 'off',
   /** Sent with every login; the server compares it with its own setting (QV_APP_CODE). */
   appCode: env.VITE_APP_CODE || 'cxmwto',
   appName: 'Quorvane',
-  version: '3.0.5',
+  version: packageVersion,
   versionCode: 107,
   pushStream: pushStream(withSlash(env.VITE_API_BASE_URL || origin() + '/')),
   requestTimeout: 10000,

@@ -1,5 +1,6 @@
 // Runs the app's own compression on camera-like pictures drawn here: 4000x3000 scenes
 // with sensor-like grain and fine texture, so that the JPEGs weigh what a phone writes.
+// They are drawn once and served as files, so that each fresh page starts cold.
 import { compressImage, readFile, registerFile } from '../../src/platform/images'
 
 const W = 4000
@@ -62,15 +63,27 @@ let paths: string[] = []
 
 declare global {
   interface Window {
-    preparePhotoBench: () => Promise<number[]>
+    drawPhotoBench: () => Promise<string[]>
+    loadPhotoBench: (urls: string[]) => Promise<number[]>
     runPhotoBench: () => Promise<{ ms: number; outputKB: number; widths: number[] }>
   }
 }
 
-/** Draws the six pictures once; answers their sizes in bytes. */
-window.preparePhotoBench = async () => {
-  const blobs = []
-  for (let i = 0; i < 6; i++) blobs.push(await cameraPicture(i))
+/** Draws the six pictures; answers them base64-encoded, for the bench to serve as files. */
+window.drawPhotoBench = async () => {
+  const out: string[] = []
+  for (let i = 0; i < 6; i++) {
+    const bytes = new Uint8Array(await (await cameraPicture(i)).arrayBuffer())
+    let text = ''
+    for (let k = 0; k < bytes.length; k += 0x8000) text += String.fromCharCode(...bytes.subarray(k, k + 0x8000))
+    out.push(btoa(text))
+  }
+  return out
+}
+
+/** Fetches the pictures drawn before, as a user's files; answers their sizes in bytes. */
+window.loadPhotoBench = async (urls) => {
+  const blobs = await Promise.all(urls.map(async (u) => (await fetch(u)).blob()))
   paths = blobs.map((b, i) => registerFile(b, `photo${i}.jpg`))
   return blobs.map((b) => b.size)
 }

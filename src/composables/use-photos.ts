@@ -22,6 +22,10 @@ export interface UsePhotosOptions {
   maxText?: string
   /** Burn time, community and position into each photo, when the user turned "照片水印" on. */
   stamp?: boolean
+  /** Re-encode each picture before its upload; off for pictures written small already (a crop). */
+  compress?: boolean
+  /** Where a usable choice goes in place of the upload (the avatar hands it to the cropper). */
+  chosen?: (paths: string[]) => void | Promise<void>
   /**
    * Hands each choice's addresses, in the order chosen, to the form instead of keeping a
    * list (the complaint reply puts them into its text); `max` then limits each choice only.
@@ -48,7 +52,7 @@ export interface UsePhotosReturn {
 const PLATFORM_TOAST_MS = 1200
 
 export function usePhotos(options: UsePhotosOptions = {}): UsePhotosReturn {
-  const { max = 6, keepIds = false, toastOnUploadFail = false, maxText = `只能允许上传${max}张图片`, into, stamp = false } = options
+  const { max = 6, keepIds = false, toastOnUploadFail = false, maxText = `只能允许上传${max}张图片`, compress = true, chosen, into, stamp = false } = options
 
   const photoUrls = ref<string[]>([])
   const photoIds = ref<(string | number)[]>([])
@@ -67,7 +71,8 @@ export function usePhotos(options: UsePhotosOptions = {}): UsePhotosReturn {
       return
     }
     if (!(await Util.imageNoNull(res.tempFilePaths))) return
-    await imageUpload(res.tempFilePaths)
+    if (chosen) await chosen(res.tempFilePaths)
+    else await imageUpload(res.tempFilePaths)
   }
 
   async function addImage() {
@@ -85,10 +90,10 @@ export function usePhotos(options: UsePhotosOptions = {}): UsePhotosReturn {
     try {
       // One position for the whole choice: the photos were taken at one spot.
       const lines =
-        stamp && preference('photoStamp')
+        compress && stamp && preference('photoStamp')
           ? stampLines({ time: new Date(), community: chosenCommunity()?.label ?? '', position: await readStampPosition() })
           : undefined
-      const zipped = await Promise.allSettled(files.map((f) => Util.zipImage(f, '750px', lines)))
+      const zipped = await Promise.allSettled(files.map((f) => (compress ? Util.zipImage(f, '750px', lines) : Promise.resolve(f))))
       for (const z of zipped) if (z.status === 'fulfilled') made.push(z.value)
       if (made.length < files.length) {
         // The compressor has toasted why; give that its moment before ours replaces it.

@@ -3,7 +3,11 @@
 // blob this module keeps until it is released.
 import { Capacitor } from '@capacitor/core'
 import { log } from './log'
+import { cutPicture, holdPicture, toJpeg, type PixelArea } from './jpeg'
 import { drawStamp } from './photo-stamp'
+import type { PictureAnswer, PictureQuestion, PictureRequest } from './picture-worker'
+
+export type { PixelArea } from './jpeg'
 
 export interface ChosenFile {
   path: string
@@ -129,7 +133,7 @@ export async function compressImage(src: string, width: number, targetName: stri
   try {
     const w = Math.min(width, bitmap.width)
     const h = Math.max(1, Math.round((bitmap.height * w) / bitmap.width))
-    const blob = await toJpeg(bitmap, w, h, stamp)
+    const blob = await toJpeg(bitmap, w, h, undefined, 0.8, stamp?.length ? (ctx) => void drawStamp(ctx, w, h, stamp) : undefined)
     return { ok: true, path: registerFile(blob, targetName) }
   } catch (e) {
     log('images', 'compress failed', e)
@@ -139,32 +143,108 @@ export async function compressImage(src: string, width: number, targetName: stri
   }
 }
 
+/** A picture decoded upright, with a smaller copy to show while the user frames it. */
+export interface UprightPicture {
+  /** The copy for the screen, as a path. */
+  display: string
+  /** The picture's own size. */
+  width: number
+  height: number
+  /** `area` (in the display copy's pixels) cut from the picture itself, as JPEG `width` px wide at most. */
+  cut(area: PixelArea, width: number, targetName: string): Promise<CompressResult>
+  /** Frees the decoded picture and its copy. */
+  release(): void
+}
+
+export type OpenResult = { ok: true; picture: UprightPicture } | { ok: false; errMsg: string }
+
 /**
- * Scales while drawing, in one pass: a resized copy of a camera-sized bitmap first costs
- * a third more time on a slow phone. Medium smoothing filters through mipmaps, so a
- * five-fold shrink does not alias.
+ * Decodes a picture once, upright, and writes a copy at most `displaySide` px on its long
+ * side: a camera's 24 megapixels drawn as they are would hold the screen for seconds. The
+ * cut is taken from the decoded original, so the copy's size costs nothing in quality. Both
+ * run in the picture worker where the browser has one: each JPEG encode is a long task.
  */
-async function toJpeg(bitmap: ImageBitmap, w: number, h: number, stamp?: readonly string[]): Promise<Blob> {
-  if (typeof OffscreenCanvas !== 'undefined') {
-    const canvas = new OffscreenCanvas(w, h)
-    const ctx = canvas.getContext('2d')
-    if (!ctx) throw new Error('no 2d context')
-    ctx.imageSmoothingQuality = 'medium'
-    ctx.drawImage(bitmap, 0, 0, w, h)
-    if (stamp?.length) drawStamp(ctx, w, h, stamp)
-    return canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 })
+export async function openPicture(src: string, displaySide: number): Promise<OpenResult> {
+  const file = await readFile(src)
+  if (!file) return { ok: false, errMsg: '图片读取失败' }
+  return typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined'
+    ? openInWorker(file.blob, displaySide)
+    : openHere(file.blob, displaySide)
+}
+
+function upright(display: Blob, width: number, height: number, cut: UprightPicture['cut'], close: () => void): UprightPicture {
+  const path = registerFile(display, 'display.jpg')
+  return {
+    display: path,
+    width,
+    height,
+    cut,
+    release() {
+      close()
+      releaseFile(path)
+    },
   }
-  const canvas = document.createElement('canvas')
-  canvas.width = w
-  canvas.height = h
-  const ctx = canvas.getContext('2d')
-  if (!ctx) throw new Error('no 2d context')
-  ctx.imageSmoothingQuality = 'medium'
-  ctx.drawImage(bitmap, 0, 0, w, h)
-  if (stamp?.length) drawStamp(ctx, w, h, stamp)
-  return new Promise((resolve, reject) =>
-    canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('encode failed'))), 'image/jpeg', 0.8),
-  )
+}
+
+async function openHere(blob: Blob, side: number): Promise<OpenResult> {
+  const r = await holdPicture(blob, side)
+  if (!r.ok) return r
+  const { bitmap } = r.held
+  const cut: UprightPicture['cut'] = async (area, width, name) => {
+    const c = await cutPicture(r.held, area, width)
+    return c.ok ? { ok: true, path: registerFile(c.blob, name) } : c
+  }
+  return { ok: true, picture: upright(r.display, bitmap.width, bitmap.height, cut, () => bitmap.close()) }
+}
+
+let worker: Worker | null = null
+let seq = 0
+let pictures = 0
+const waiting = new Map<number, (a: PictureAnswer) => void>()
+
+function pictureWorker(): Worker {
+  if (!worker) {
+    const w = new Worker(new URL('./picture-worker.ts', import.meta.url), { type: 'module' })
+    w.onmessage = (e: MessageEvent<PictureAnswer>) => {
+      waiting.get(e.data.seq)?.(e.data)
+      waiting.delete(e.data.seq)
+    }
+    // A worker that cannot start answers every question with a failure.
+    w.onerror = (e) => {
+      log('images', 'picture worker failed', e.message)
+      for (const [n, done] of waiting) done({ seq: n, ok: false, errMsg: '图片读取失败' })
+      waiting.clear()
+      worker = null
+    }
+    worker = w
+  }
+  return worker
+}
+
+/** A question the worker answers; `close` is told, not asked. */
+function ask(q: PictureQuestion): Promise<PictureAnswer> {
+  const message: PictureRequest = { ...q, seq: ++seq }
+  if (q.kind === 'close') {
+    pictureWorker().postMessage(message)
+    return Promise.resolve({ seq: message.seq, ok: false, errMsg: '' })
+  }
+  return new Promise((resolve) => {
+    waiting.set(message.seq, resolve)
+    pictureWorker().postMessage(message)
+  })
+}
+
+async function openInWorker(blob: Blob, side: number): Promise<OpenResult> {
+  const id = ++pictures
+  const a = await ask({ kind: 'open', id, blob, side })
+  if (!a.ok) return a
+  if (!('display' in a)) return { ok: false, errMsg: '图片读取失败' }
+  const cut: UprightPicture['cut'] = async (area: PixelArea, width, name) => {
+    const c = await ask({ kind: 'cut', id, area, width })
+    if (!c.ok) return c
+    return 'blob' in c ? { ok: true, path: registerFile(c.blob, name) } : { ok: false, errMsg: '图片裁剪失败' }
+  }
+  return { ok: true, picture: upright(a.display, a.width, a.height, cut, () => void ask({ kind: 'close', id })) }
 }
 
 export type Previewer = (urls: string[], current: number) => void

@@ -65,6 +65,9 @@ export const rules = {
   repairReport: [r('desc', 'notnull', '', '请添加处理的简要描述'), r('desc', 'string', '1,255', '处理结果应为1-255个字')],
 } as const
 
+/** A new password's required form: a letter, then 5 to 15 letters, digits or "_". */
+export const PASSWORD_FORM = /^[A-Za-z][A-Za-z0-9_]{5,15}$/
+
 /** The first failing rule's message, '' when the record passes: the shape a form's check gives. */
 export function firstError(record: Record<string, unknown>, list: readonly Rule[]): string {
   const verdict = check(record, list)

@@ -2,7 +2,8 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, login, loginBody, makeServer, md5, tempDir } from '../../test/helpers'
+import { Canvas } from '../../lib/png'
+import { call, login, loginBody, makeServer, md5, multipart, tempDir } from '../../test/helpers'
 
 describe('login', () => {
   let app: FastifyInstance
@@ -124,6 +125,56 @@ describe('password change', () => {
     expect((await call(app, 'GET', '/voz/sys/app/user/info', { token: otherUser })).code).toBe(1001)
     expect((await call(app, 'POST', '/voz/app/login', { body: loginBody('staff1', 'Staff_123') })).code).toBe(1013)
     expect((await call(app, 'POST', '/voz/app/login', { body: loginBody('staff1', 'Fresh_pass9') })).code).toBe(1001)
+  })
+})
+
+describe('avatar', () => {
+  let app: FastifyInstance
+  const tokens: Record<string, string> = {}
+  beforeAll(async () => {
+    app = await makeServer()
+    for (const a of ['repair', 'patrol', 'admin']) tokens[a] = await login(app, a)
+  })
+  afterAll(() => app.close())
+
+  const host = 'phone.test:8090'
+  async function upload(who: string): Promise<string> {
+    const m = multipart(new Canvas(4, 4).toPng(), { filename: 'head.png', type: 'image/png' })
+    const res = await app.inject({ method: 'POST', url: '/voz/file', payload: m.payload, headers: { ...m.headers, authorization: tokens[who], host } })
+    return res.json().data.fileUrl
+  }
+  const save = (who: string, headImgUrl: unknown) =>
+    call(app, 'PUT', '/voz/sys/app/user/updateHeadImgUrl', { token: tokens[who], body: { headImgUrl }, headers: { host } })
+  const shown = async (who: string) => (await call(app, 'GET', '/voz/sys/app/user/info', { token: tokens[who], headers: { host } })).data.headImgUrl
+
+  it('takes an own upload and shows it in the profile; the last save wins, a repeat answers alike', async () => {
+    const [a, b] = [await upload('patrol'), await upload('patrol')]
+    expect(await shown('patrol')).toBe('')
+    const first = await save('patrol', a)
+    expect(first).toEqual({ code: 1001, message: '操作成功', data: { headImgUrl: a } })
+    expect(await shown('patrol')).toBe(a)
+    expect((await save('patrol', b)).code).toBe(1001)
+    // An address saved before, sent again after another, takes effect again.
+    expect(await save('patrol', a)).toEqual(first)
+    expect(await shown('patrol')).toBe(a)
+    expect(await shown('admin')).toBe('')
+  })
+
+  it.each([
+    ['another user’s upload', () => upload('admin'), /不是您上传的/],
+    ['a seed picture', async () => '/uploads/seed-avatar-blue.png', /不是您上传的/],
+    ['an address on another site', async () => 'https://example.com/uploads/a.png', /图片地址/],
+    ['a script address', async () => 'javascript:alert(1)', /图片地址/],
+    ['two addresses', async () => `${await upload('repair')},${await upload('repair')}`, /最多1张/],
+    ['only a comma', async () => ',', /图片地址/],
+    ['nothing', async () => '', /headImgUrl/],
+    ['a number', async () => 5, /headImgUrl/],
+  ])('refuses %s and keeps the avatar', async (_, address, message) => {
+    const before = await shown('repair')
+    const r = await save('repair', await address())
+    expect(r.code).toBe(1002)
+    expect(r.message).toMatch(message)
+    expect(await shown('repair')).toBe(before)
   })
 })
 

@@ -5,7 +5,8 @@ import { hashDigest, verifyDigest } from '../../lib/password'
 import { absUrl } from '../../lib/urls'
 import { asFields, str } from '../../lib/validate'
 import type { AppContext } from '../../types'
-import { LoginBody, PasswordParams } from './schemas'
+import { ownPhotoList } from '../files/queries'
+import { HeadImgBody, LoginBody, PasswordParams } from './schemas'
 
 interface UserRow {
   id: number
@@ -28,6 +29,8 @@ export function accountRoutes(app: AreaApp, ctx: AppContext): void {
     'INSERT INTO login_logs (user_id, login_time, ip, device_version, os_type, os_version, app_version) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
   const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?')
+  const setHeadImg = db.prepare('UPDATE users SET head_img_url = ? WHERE id = ?')
+  const ownPhotos = ownPhotoList(db)
 
   app.post('/voz/app/login', { config: { public: true }, schema: { body: LoginBody } }, async (request) => {
     const { appCode, account, password } = request.body
@@ -95,4 +98,17 @@ export function accountRoutes(app: AreaApp, ctx: AppContext): void {
       return ok(null)
     },
   )
+
+  // Only the caller's own avatar, and only a picture the caller uploaded here: an address
+  // elsewhere would make every screen that shows the avatar load from another site.
+  // Setting an address is a set, not a record, so a repeat (a double tap) stores the same
+  // and answers the same; it is not kept as a first answer, which would let an earlier
+  // address sent again after another answer success without taking effect.
+  app.put('/voz/sys/app/user/updateHeadImgUrl', { schema: { body: HeadImgBody } }, async (request) => {
+    const me = userOf(request)
+    const path = ownPhotos(request, request.body.headImgUrl, me.id, { field: 'headImgUrl', max: 1 })
+    if (!path) throw badField('headImgUrl', '应为图片地址')
+    setHeadImg.run(path, me.id)
+    return ok({ headImgUrl: absUrl(request, path) })
+  })
 }

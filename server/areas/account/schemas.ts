@@ -11,3 +11,7 @@ export const PasswordParams = S.params({
   newDigest: S.digest(),
   oldDigest: S.digest(),
 })
+
+export const HeadImgBody = S.body({
+  headImgUrl: S.text({ max: 2000 }),
+})

@@ -50,6 +50,8 @@ export interface UserInfo {
   name?: string | null
   tel?: string | null
   headImgUrl?: string | null
+  orgName?: string | null
+  phoneNumber?: string | null
   [k: string]: unknown
 }
 

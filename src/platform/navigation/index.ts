@@ -11,6 +11,7 @@ export {
   holdBackPress,
   topEntry,
   loadTopScreen,
+  preloadScreen,
   stackDepth,
   onNavigationChange,
   navState,

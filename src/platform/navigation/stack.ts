@@ -102,6 +102,13 @@ export async function loadTopScreen(): Promise<void> {
   }
 }
 
+/** Starts loading a screen's code before it opens, so that it draws at once when it does. */
+export function preloadScreen(url: string): void {
+  const found = lookup(url, 'preloadScreen')
+  // A failed download is reported when the screen opens.
+  if (!('errMsg' in found)) void found.def.load().catch(() => undefined)
+}
+
 export function navigateTo(url: string): Promise<NavResult> {
   const found = lookup(url, 'navigateTo')
   if ('errMsg' in found) return Promise.resolve({ ok: false, errMsg: found.errMsg })
