@@ -112,7 +112,7 @@ async function stampCost(browser, url) {
   const page = await browser.newPage()
   await page.goto(url)
   await page.waitForFunction(() => typeof window.runStampBench === 'function')
-  await page.evaluate(() => window.preparePhotoBench())
+  await page.evaluate(() => window.prepareStampBench())
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   const on = []
