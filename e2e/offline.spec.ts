@@ -71,7 +71,7 @@ test('with the network off a second start opens by the stored token and each cal
   await context.setOffline(true)
   await page.reload()
   await expect(screen(page, LOGIN)).toBeVisible()
-  await expect(screen(page, LOGIN).locator('.login__bg')).toBeVisible()
+  await expect(screen(page, LOGIN).locator('.qv-sign__bg')).toBeVisible()
   await tryLogin(page)
   await expect(toast(page)).toHaveText(NO_NETWORK)
   expect(await server.requests('/voz/app/login')).toHaveLength(0)
