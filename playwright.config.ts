@@ -16,6 +16,9 @@ export default defineConfig({
     ...devices['Pixel 7'],
     locale: 'zh-CN',
     trace: 'off',
+    // The app's service worker would answer page loads from its cache; the tests of the
+    // installed app allow it where they need it (e2e/offline.spec.ts).
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromium,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

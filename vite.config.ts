@@ -4,6 +4,7 @@ import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { offlineShell } from './vite.offline-shell.ts'
 
 const brotli = promisify(brotliCompress)
 const gz = promisify(gzip)
@@ -46,7 +47,7 @@ function pushStream(mode: string): string {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), precompress()],
+  plugins: [vue(), precompress(), offlineShell(loadEnv(mode, process.cwd(), 'VITE_').VITE_PWA !== 'off')],
   base: '/',
   define: { __QV_TEST_HOOKS__: JSON.stringify(mode === testHooksMode), __QV_PUSH_STREAM__: JSON.stringify(pushStream(mode)) },
   build: {

@@ -23,6 +23,7 @@ export interface Fault {
   status?: number
   body?: unknown
   raw?: string
+  rawType?: 'html' | 'script'
   times?: number
   afterCount?: number
 }
@@ -86,47 +87,56 @@ async function waitForServer(url: string, child: ChildProcess, ms: number): Prom
   throw new Error(`the reference server at ${url} did not start in ${ms} ms`)
 }
 
+/**
+ * A reference server in test mode on `port`, in its own process group, with an in-memory
+ * database: a reset there never touches another server's data or the file database of
+ * `npm start`. `env` adds settings (QV_STATIC_DIR for another build).
+ */
+export async function startReferenceServer(port: number, env: Record<string, string> = {}): Promise<{ url: string; stop(): Promise<void> }> {
+  const url = `http://127.0.0.1:${port}/`
+  const child = spawn('npx', ['tsx', 'server/main.ts'], {
+    env: { ...process.env, QV_TEST: '1', HOST: '127.0.0.1', PORT: String(port), QV_DB: ':memory:', ...env },
+    stdio: ['ignore', 'ignore', 'pipe'],
+    detached: true,
+  })
+  let errors = ''
+  child.stderr?.on('data', (d: Buffer) => void (errors += d.toString()))
+  try {
+    await waitForServer(url, child, 60_000)
+  } catch (e) {
+    throw new Error(`${(e as Error).message}\n${errors}`)
+  }
+  // The whole group: npx and the node process tsx starts under it. A replacement worker
+  // reuses the port, so the old server must be gone before this returns: ask, then force
+  // after a short grace.
+  async function stop() {
+    const pid = child.pid
+    if (!pid || child.exitCode !== null || child.signalCode !== null) return
+    const exited = new Promise((r) => child.once('exit', r))
+    const signal = (sig: NodeJS.Signals) => {
+      try {
+        process.kill(-pid, sig)
+      } catch {
+        /* already gone */
+      }
+    }
+    signal('SIGTERM')
+    const grace = setTimeout(() => signal('SIGKILL'), 3000)
+    await exited
+    clearTimeout(grace)
+  }
+  return { url, stop }
+}
+
 export const test = base.extend<Fixtures, WorkerFixtures>({
   serverURL: [
     // Playwright reads the fixtures a function needs from its first parameter, which must be a pattern.
     // eslint-disable-next-line no-empty-pattern
     async ({}, use, workerInfo) => {
       // parallelIndex stays within 0..workers-1 even when a worker is replaced after a failure.
-      const port = basePort + 1 + workerInfo.parallelIndex
-      const url = `http://127.0.0.1:${port}/`
-      // An in-memory database: a reset here never touches another worker's data or the
-      // file database of `npm start`.
-      const child = spawn('npx', ['tsx', 'server/main.ts'], {
-        env: { ...process.env, QV_TEST: '1', HOST: '127.0.0.1', PORT: String(port), QV_DB: ':memory:' },
-        stdio: ['ignore', 'ignore', 'pipe'],
-        detached: true,
-      })
-      let errors = ''
-      child.stderr?.on('data', (d: Buffer) => void (errors += d.toString()))
-      try {
-        await waitForServer(url, child, 60_000)
-      } catch (e) {
-        throw new Error(`${(e as Error).message}\n${errors}`)
-      }
-      await use(url)
-      // The whole group: npx and the node process tsx starts under it.
-      // A replacement worker reuses the port, so the old server must be gone before this
-      // returns: ask, then force after a short grace.
-      const pid = child.pid
-      if (pid && child.exitCode === null && child.signalCode === null) {
-        const exited = new Promise((r) => child.once('exit', r))
-        const signal = (s: NodeJS.Signals) => {
-          try {
-            process.kill(-pid, s)
-          } catch {
-            /* already gone */
-          }
-        }
-        signal('SIGTERM')
-        const grace = setTimeout(() => signal('SIGKILL'), 3000)
-        await exited
-        clearTimeout(grace)
-      }
+      const server = await startReferenceServer(basePort + 1 + workerInfo.parallelIndex)
+      await use(server.url)
+      await server.stop()
     },
     { scope: 'worker', timeout: 90_000 },
   ],

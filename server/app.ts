@@ -12,7 +12,7 @@ import { ensureSchema, openDatabase } from './db/index'
 import { writeSeedImages } from './db/seed-images'
 import { type AreaApp, loadAreas } from './lib/areas'
 import { makeSessions, registerAuth } from './lib/auth'
-import { appPolicy, IMMUTABLE, inlineDisposition, originFormUrl, originOf, RAW_SAFETY_HEADERS, setSafetyHeaders, SITE_POLICY, UPLOAD_POLICY } from './lib/headers'
+import { appPolicy, IMMUTABLE, inlineDisposition, isShellFile, originFormUrl, originOf, RAW_SAFETY_HEADERS, setSafetyHeaders, SITE_POLICY, UPLOAD_POLICY } from './lib/headers'
 import { LoginGuard, rememberKnownPlaces } from './lib/login-guard'
 import type { ThrottleLimits } from './lib/throttle'
 import { sweepOrphanUploads, UploadQuota, type UploadLimits } from './lib/upload-quota'
@@ -278,6 +278,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     // Assets are named by content hash; the page naming them must never be stale.
     setHeaders: (reply, path) => {
       if (/[\\/]assets[\\/]/.test(path)) reply.header('Cache-Control', IMMUTABLE)
+      // The worker and the manifest keep their names from build to build: the phone must
+      // ask each time, or an update would wait for a stale copy to expire.
+      if (isShellFile(path)) reply.header('Cache-Control', 'no-cache')
       if (path.endsWith('.html')) {
         reply.header('Cache-Control', 'no-cache')
         reply.header('Content-Security-Policy', pagePolicy)

@@ -9,6 +9,7 @@ interface ImportMetaEnv {
   readonly VITE_ABOUT_ADDRESS?: string
   readonly VITE_ABOUT_PHONE?: string
   readonly VITE_ABOUT_EMAIL?: string
+  readonly VITE_PWA?: string
   readonly VITE_ABOUT_HOURS?: string
   readonly VITE_ABOUT_POSTCODE?: string
   readonly VITE_PUSH_STREAM_URL?: string

@@ -7,6 +7,7 @@ import { pages, tabBar, entryPage } from './pages'
 import { configureNavigation, attachBrowserHistory, loadTopScreen, reLaunch } from './platform/navigation'
 import { onUncaughtError } from './platform/lifecycle'
 import { startApp, reportUncaught } from './startup'
+import { startOfflineShell } from './platform/offline-shell'
 import './styles/app.css'
 
 configureNavigation(pages, tabBar)
@@ -21,4 +22,6 @@ void reLaunch('/' + entryPage)
   .then(() => {
     attachBrowserHistory()
     app.mount('#app')
+    // After the first screen: the worker's precache must not compete with it.
+    void startOfflineShell()
   })

@@ -53,6 +53,8 @@ export const settings = {
     hours: env.VITE_ABOUT_HOURS || '周一至周五 9:00-18:00',
     postcode: env.VITE_ABOUT_POSTCODE || '310051',
   },
+  /** The installable app's service worker; VITE_PWA=off builds one that removes itself. */
+  offlineShell: env.VITE_PWA !== 'off',
   /** Sent with every login; the server compares it with its own setting (QV_APP_CODE). */
   appCode: env.VITE_APP_CODE || 'cxmwto',
   appName: 'Quorvane',

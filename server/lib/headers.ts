@@ -75,5 +75,10 @@ export function inlineDisposition(path: string): string {
   return `inline; filename="${safe}"`
 }
 
+/** The service worker, the script it imports and the web app manifest at the top of the built app. */
+export function isShellFile(path: string): boolean {
+  return /[\\/](sw\.js|sw-routes\.js|manifest\.webmanifest)$/.test(path)
+}
+
 /** Built files named by their content: a year, and never revalidated. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable'

@@ -15,6 +15,8 @@ interface Fault {
   status: number | null
   body: unknown
   raw: string | null
+  /** What `raw` is served as: a page, or a script (a new build's service worker). */
+  rawType: 'html' | 'script'
   times: number | null
   afterCount: number
   seen: number
@@ -100,7 +102,7 @@ export function testControlRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (f.status === null && f.body === undefined && f.raw === null) return undefined // delay only
     const status = f.status ?? 200
     reply.code(status)
-    if (f.raw !== null) return reply.type('text/html; charset=utf-8').send(f.raw)
+    if (f.raw !== null) return reply.type(f.rawType === 'script' ? 'text/javascript; charset=utf-8' : 'text/html; charset=utf-8').send(f.raw)
     const body = f.body !== undefined ? f.body : { status, error: STATUS_CODES[status] ?? 'Error' }
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(body))
   }
@@ -137,6 +139,7 @@ export function testControlRoutes(app: FastifyInstance, ctx: AppContext): void {
         status: Number.isNaN(status) ? null : status,
         body: b.body === undefined ? undefined : b.body,
         raw,
+        rawType: str(b, 'rawType', { optional: true, max: 10 }) === 'script' ? 'script' : 'html',
         times: Number.isNaN(times) ? null : times,
         afterCount: int(b, 'afterCount', { min: 0, default: 0 }),
         seen: 0,

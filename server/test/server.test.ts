@@ -65,6 +65,9 @@ describe('built app', () => {
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Q</title>')
     writeFileSync(join(dist, 'assets', 'app-1a2b.js'), 'console.log(1)')
     writeFileSync(join(dist, 'assets', 'app-1a2b.js.br'), brotliCompressSync('console.log(1)'))
+    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+    writeFileSync(join(dist, 'sw-routes.js'), 'self.addEventListener("install", () => {})')
+    writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Q"}')
     app = await makeServer({ staticDir: dist, apiOrigin: 'https://api.example.com:8443/voz/' })
   })
   afterAll(() => app.close())
@@ -96,6 +99,13 @@ describe('built app', () => {
     expect(brotliDecompressSync(br.rawPayload).toString()).toBe('console.log(1)')
     const plain = await get('/assets/app-1a2b.js', { 'accept-encoding': 'identity' })
     expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, 'console.log(1)'])
+  })
+
+  it('has the phone ask again for the service worker and the manifest, which keep their names', async () => {
+    for (const url of ['/sw.js', '/sw-routes.js'])
+      expect((await get(url)).headers).toMatchObject({ 'cache-control': 'no-cache', 'content-type': expect.stringMatching(/javascript/) })
+    const manifest = await get('/manifest.webmanifest')
+    expect(manifest.headers).toMatchObject({ 'cache-control': 'no-cache', 'content-type': expect.stringMatching(/^application\/manifest\+json/) })
   })
 
   it.each([

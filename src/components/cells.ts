@@ -9,4 +9,6 @@ export interface CellRow {
   /** 'shown' (default for a tappable row), 'space' (hidden, its room kept) or 'none'. */
   arrow?: 'shown' | 'space' | 'none'
   tap?: () => void
+  /** A switch at the right in place of detail and arrow (one of the user's own choices). */
+  toggle?: { on: boolean; set(on: boolean): void }
 }

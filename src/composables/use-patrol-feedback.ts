@@ -36,7 +36,7 @@ export function usePatrolFeedback(types: readonly string[]): UsePatrolFeedbackRe
   // A failure leaves the list empty; the stage row then says there is nothing to choose.
   const { items: stageList } = useDictionary('decorationStage', { immediate: isDecoration })
   const stage = ref<StageChoice | null>(null)
-  const photos = usePhotos({ max: 5, keepIds: true, toastOnUploadFail: true })
+  const photos = usePhotos({ max: 5, keepIds: true, toastOnUploadFail: true, stamp: true })
 
   const ids = () => photos.photoIds.value
   const senders: Record<string, () => ApiCall<unknown>> = {
@@ -59,6 +59,7 @@ export function usePatrolFeedback(types: readonly string[]): UsePatrolFeedbackRe
       return photos.uploading.value ? '图片上传中,请稍候' : ''
     },
     send: () => (send ? send() : Promise.resolve({ kind: 'fail', code: '', msg: '暂无此巡查类型' })),
+    draft: { record: [type, id, qrcodeId || checkId].join('|'), fields: { desc, stage, photoUrls: photos.photoUrls, photoIds: photos.photoIds } },
   })
 
   return {

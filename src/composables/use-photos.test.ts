@@ -6,6 +6,9 @@ import PhotoGrid from '../components/photo-grid.vue'
 import { compressImage, readFile, registerFile, setChooser, setPreviewer, type ChooseOptions } from '../platform/images'
 import { fakeServer, fakeUi, network, type Answer, type FakeUi } from '../test-kit/platform-fakes'
 import { platformName } from '../platform/device'
+import { setStampPositionSource } from '../platform/photo-stamp'
+import { setPreference } from '../preferences'
+import { freshStorage, signedIn } from '../test-kit/platform-fakes'
 
 // The compressor stands in for the canvas: it copies the picture under a "z-" name,
 // and refuses anything that is not an image, as the real one does.
@@ -254,5 +257,45 @@ describe('photo attachments', () => {
     answerAll()
     await added
     expect(await readFile(chosen[0])).toBeNull()
+  })
+
+  describe('the proof-of-presence stamp', () => {
+    beforeEach(() => {
+      freshStorage()
+      signedIn({ communities: [{ label: '翠湖花园', value: 'CMT001' }] })
+      vi.useFakeTimers({ toFake: ['Date'] })
+      vi.setSystemTime(new Date(2026, 11, 24, 9, 5, 59))
+    })
+    afterEach(() => setStampPositionSource(null))
+
+    async function addThree(options: UsePhotosOptions) {
+      const { photos } = form(options)
+      choose('a.png', 'b.png', 'c.png')
+      const added = photos.addImage()
+      await vi.waitFor(() => expect(uploads).toHaveLength(3))
+      answerAll()
+      await added
+      return vi.mocked(compressImage).mock.calls.map((c) => c[3])
+    }
+
+    it('reads the position once per choice and burns the same lines into every photo of it', async () => {
+      setPreference('photoStamp', true)
+      const position = vi.fn(async () => ({ address: '', lat: 31.2304567, lng: 121.4737 }))
+      setStampPositionSource(position)
+      const stamps = await addThree({ stamp: true })
+      expect(position).toHaveBeenCalledTimes(1)
+      expect(stamps).toEqual(Array(3).fill(['2026-12-24 09:05', '翠湖花园', '经纬度 31.23046, 121.47370']))
+    })
+
+    it.each([
+      ['the setting off', false, { stamp: true }],
+      ['a form without a stamp', true, {}],
+    ])('%s reads no position and stamps nothing', async (_n, on, options) => {
+      setPreference('photoStamp', on)
+      const position = vi.fn(async () => null)
+      setStampPositionSource(position)
+      expect(await addThree(options)).toEqual([undefined, undefined, undefined])
+      expect(position).not.toHaveBeenCalled()
+    })
   })
 })

@@ -7,6 +7,9 @@ import { Permission } from '../platform/permission'
 import { chooseImage, previewImage, releaseFile } from '../platform/images'
 import { platformName } from '../platform/device'
 import { toastFailure, ui } from '../platform/ui'
+import { readStampPosition, stampLines } from '../platform/photo-stamp'
+import { preference } from '../preferences'
+import { chosenCommunity } from '../session'
 
 export interface UsePhotosOptions {
   /** The most pictures the form holds. */
@@ -17,6 +20,8 @@ export interface UsePhotosOptions {
   toastOnUploadFail?: boolean
   /** Toasted when the add action finds the form full. */
   maxText?: string
+  /** Burn time, community and position into each photo, when the user turned "照片水印" on. */
+  stamp?: boolean
   /** Re-encode each picture before its upload; off for pictures written small already (a crop). */
   compress?: boolean
   /** Where a usable choice goes in place of the upload (the avatar hands it to the cropper). */
@@ -47,7 +52,7 @@ export interface UsePhotosReturn {
 const PLATFORM_TOAST_MS = 1200
 
 export function usePhotos(options: UsePhotosOptions = {}): UsePhotosReturn {
-  const { max = 6, keepIds = false, toastOnUploadFail = false, maxText = `只能允许上传${max}张图片`, compress = true, chosen, into } = options
+  const { max = 6, keepIds = false, toastOnUploadFail = false, maxText = `只能允许上传${max}张图片`, compress = true, chosen, into, stamp = false } = options
 
   const photoUrls = ref<string[]>([])
   const photoIds = ref<(string | number)[]>([])
@@ -83,7 +88,12 @@ export function usePhotos(options: UsePhotosOptions = {}): UsePhotosReturn {
     uploading.value = true
     const made: string[] = []
     try {
-      const zipped = await Promise.allSettled(files.map((f) => (compress ? Util.zipImage(f, '750px') : Promise.resolve(f))))
+      // One position for the whole choice: the photos were taken at one spot.
+      const lines =
+        compress && stamp && preference('photoStamp')
+          ? stampLines({ time: new Date(), community: chosenCommunity()?.label ?? '', position: await readStampPosition() })
+          : undefined
+      const zipped = await Promise.allSettled(files.map((f) => (compress ? Util.zipImage(f, '750px', lines) : Promise.resolve(f))))
       for (const z of zipped) if (z.status === 'fulfilled') made.push(z.value)
       if (made.length < files.length) {
         // The compressor has toasted why; give that its moment before ours replaces it.

@@ -5,6 +5,8 @@ import type { ApiResult } from '../common/request'
 import { Util } from '../tools/util'
 import { navigateBack, useScreen } from '../platform/navigation'
 import { toastFailure, ui } from '../platform/ui'
+import { holdUpdate } from '../platform/offline-shell'
+import { useDraft, type UseDraftOptions, type UseDraftReturn } from './use-draft'
 
 export interface UseSubmitOptions<T, A extends unknown[]> {
   /** The message of the first failed check, '' to go on. Runs before anything is sent. */
@@ -22,6 +24,8 @@ export interface UseSubmitOptions<T, A extends unknown[]> {
   afterWait?: (data: T) => void
   /** Repeat the server's message of a failure as a toast. */
   failToast?: boolean
+  /** Keep what the user filled in as a draft, when the user chose so; dropped once sent. */
+  draft?: UseDraftOptions
   /** Runs once a failure has been handled (not for an ended session). */
   onFail?: (msg: string) => void
   /** The success toast blocks touches while it shows. */
@@ -33,10 +37,13 @@ export interface UseSubmitReturn<A extends unknown[]> {
   busy: Readonly<Ref<boolean>>
   /** Does nothing while busy. Resolves once the answer is handled (before the wait). */
   submit: (...args: A) => Promise<void>
+  /** The kept draft, when the form asked for one. */
+  draft: UseDraftReturn | null
 }
 
 export function useSubmit<T, A extends unknown[] = []>(options: UseSubmitOptions<T, A>): UseSubmitReturn<A> {
   const { check, send, successText = '提交成功', onSuccess, waitMs = 2000, goBack = true, afterWait, failToast = true, onFail, successMask = false } = options
+  const draft = options.draft ? useDraft(options.draft) : null
   const { isTop } = useScreen()
   const busy = ref(false)
   let timer: ReturnType<typeof setTimeout> | undefined
@@ -56,6 +63,7 @@ export function useSubmit<T, A extends unknown[] = []>(options: UseSubmitOptions
       if (res.kind === 'fail') onFail?.(res.msg)
       return
     }
+    draft?.drop()
     onSuccess?.(res.data, ...args)
     ui.toast({ title: successText, icon: 'success', ...(successMask && { mask: true }) })
     timer = setTimeout(() => {
@@ -66,11 +74,15 @@ export function useSubmit<T, A extends unknown[] = []>(options: UseSubmitOptions
     }, waitMs)
   }
 
-  if (getCurrentScope())
+  if (getCurrentScope()) {
+    // A new version is not offered while a form is open: its reload would lose the typed work.
+    const release = holdUpdate()
     onScopeDispose(() => {
       disposed = true
       clearTimeout(timer)
+      release()
     })
+  }
 
-  return { busy: readonly(busy), submit }
+  return { busy: readonly(busy), submit, draft }
 }

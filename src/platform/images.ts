@@ -4,6 +4,7 @@
 import { Capacitor } from '@capacitor/core'
 import { log } from './log'
 import { cutPicture, holdPicture, toJpeg, type PixelArea } from './jpeg'
+import { drawStamp } from './photo-stamp'
 import type { PictureAnswer, PictureQuestion, PictureRequest } from './picture-worker'
 
 export type { PixelArea } from './jpeg'
@@ -116,8 +117,11 @@ export function chooseImage(opts: ChooseOptions): Promise<ChooseResult> {
 
 export type CompressResult = { ok: true; path: string } | { ok: false; errMsg: string }
 
-/** Re-encodes a picture as JPEG, scaled down to `width` px (never up). */
-export async function compressImage(src: string, width: number, targetName: string): Promise<CompressResult> {
+/**
+ * Re-encodes a picture as JPEG, scaled down to `width` px (never up); with `stamp`, those
+ * lines are burnt in on the same canvas before the encode.
+ */
+export async function compressImage(src: string, width: number, targetName: string, stamp?: readonly string[]): Promise<CompressResult> {
   const file = await readFile(src)
   if (!file) return { ok: false, errMsg: '图片读取失败' }
   let bitmap: ImageBitmap
@@ -129,7 +133,7 @@ export async function compressImage(src: string, width: number, targetName: stri
   try {
     const w = Math.min(width, bitmap.width)
     const h = Math.max(1, Math.round((bitmap.height * w) / bitmap.width))
-    const blob = await toJpeg(bitmap, w, h)
+    const blob = await toJpeg(bitmap, w, h, undefined, 0.8, stamp?.length ? (ctx) => void drawStamp(ctx, w, h, stamp) : undefined)
     return { ok: true, path: registerFile(blob, targetName) }
   } catch (e) {
     log('images', 'compress failed', e)

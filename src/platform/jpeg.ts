@@ -29,7 +29,15 @@ export function clampArea(area: PixelArea, w: number, h: number): PixelArea | nu
  * a third more time on a slow phone. Medium smoothing filters through mipmaps, so a
  * five-fold shrink does not alias. `from` is the part of the bitmap drawn (all of it by default).
  */
-export async function toJpeg(bitmap: ImageBitmap, w: number, h: number, from?: PixelArea, quality = 0.8): Promise<Blob> {
+export async function toJpeg(
+  bitmap: ImageBitmap,
+  w: number,
+  h: number,
+  from?: PixelArea,
+  quality = 0.8,
+  /** Draws over the picture before the encode (the photo stamp), on the same canvas. */
+  over?: (ctx: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D) => void,
+): Promise<Blob> {
   const draw = (ctx: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D) => {
     // JPEG has no transparency: a PNG's clear parts become white, not black.
     ctx.fillStyle = '#ffffff'
@@ -37,6 +45,7 @@ export async function toJpeg(bitmap: ImageBitmap, w: number, h: number, from?: P
     ctx.imageSmoothingQuality = 'medium'
     if (from) ctx.drawImage(bitmap, from.x, from.y, from.width, from.height, 0, 0, w, h)
     else ctx.drawImage(bitmap, 0, 0, w, h)
+    over?.(ctx)
   }
   if (typeof OffscreenCanvas !== 'undefined') {
     const canvas = new OffscreenCanvas(w, h)

@@ -105,12 +105,13 @@ export const Util = {
   },
 
   /** Re-encodes a picture as JPEG scaled to the width; yields the new file's path. */
-  async zipImage(src: string, width: string | number = '750px'): Promise<string> {
+  /** `stamp`: lines burnt into the picture (the proof-of-presence stamp). */
+  async zipImage(src: string, width: string | number = '750px', stamp?: readonly string[]): Promise<string> {
     const px = typeof width === 'number' ? width : parseInt(width, 10) || 750
     const dot = src.lastIndexOf('.')
     const base = (dot > src.lastIndexOf('/') ? src.slice(0, dot) : src).split('/').pop() || 'image'
     const target = `${base}${Date.now()}.jpg`
-    const result = await compressImage(src, px, target)
+    const result = await compressImage(src, px, target, stamp)
     if (!result.ok) {
       Util.showToast(result.errMsg)
       throw new Error(result.errMsg)

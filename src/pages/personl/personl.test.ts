@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { preference } from '../../preferences'
+import { readDraft, writeDraft } from '../../drafts'
 import { account, isSignedIn, rightCodes, userId } from '../../session'
 import { registerFile, setChooser, setPreviewer, type ChooseOptions } from '../../platform/images'
 import { setCropper, type CropperOptions } from '../../platform/cropper'
@@ -106,6 +108,18 @@ describe('settings and account security', () => {
     expect(app.stack().at(-1)).toBe('pages/personl/set')
     await vi.advanceTimersByTimeAsync(2000)
     expect(app.stack()).toEqual(['pages/login/login'])
+  })
+
+  it('has the two choices of the user off until tapped, kept in storage; drafts go when turned off', async () => {
+    await app.open('/pages/personl/set')
+    const toggle = (name: string) => app.top().get(`[role="switch"][aria-label="${name}"]`)
+    expect([toggle('保留未提交的内容').attributes('aria-checked'), toggle('照片水印').attributes('aria-checked')]).toEqual(['false', 'false'])
+    await toggle('照片水印').trigger('click')
+    await toggle('保留未提交的内容').trigger('click')
+    expect([preference('photoStamp'), preference('keepDrafts'), toggle('照片水印').attributes('aria-checked')]).toEqual([true, true, 'true'])
+    writeDraft('2|pages/repair/form|12', { desc: '漏水' })
+    await toggle('保留未提交的内容').trigger('click')
+    expect([preference('keepDrafts'), readDraft('2|pages/repair/form|12'), preference('photoStamp')]).toEqual([false, null, true])
   })
 
   it('offers no logout without a token', async () => {

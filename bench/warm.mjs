@@ -1,0 +1,192 @@
+// Warm starts of the installed web app: the login screen and the home dashboard opened a
+// second time in a browser whose service worker holds the shell, beside the same screens'
+// cold loads and their baselines (blank Vue, the static floors, each loaded a second time
+// from the browser's HTTP cache: like for like), on the bench's Pixel 7. Then the QR scanner's first open on a
+// warm start, its code and wasm from the worker's cache. Every figure at 4x CPU slowdown,
+// first without network shaping, then under a 4G profile (150 ms round trip, 1.6 Mbit/s
+// down, 750 kbit/s up). Last, the photo stamp's cost: the photo bench's six 4000x3000
+// pictures compressed with the stamp on and off. Prints; never fails on a slow machine.
+//   node bench/warm.mjs      BENCH_RUNS (7), BENCH_PORT (8196) and the port after it
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { chromium } from '@playwright/test'
+import { ensureChromium } from '../scripts/chromium.mjs'
+import { CPU_SLOWDOWN, PHONE, SLOW_4G, median, readinessProbe } from './probe.mjs'
+import { FIRST_PULL_WAIT, HOME_READY, LOGIN_READY, signIn, snapshotScreen, storageScript } from './screens.mjs'
+import { fakeCameraArgs } from './scanner.mjs'
+import { build, buildBaseline, referenceServer, stopServers } from './serve.mjs'
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7)
+const PORT = Number(process.env.BENCH_PORT ?? 8196)
+const PAGES_DIR = 'bench/dist-pages'
+/** In the page: ready, first paint, and how long the page waited on API answers before ready. */
+function pageFigures() {
+  const ready = window.__qvReady
+  const api = performance.getEntriesByType('resource').filter((e) => e.startTime <= ready && new URL(e.name).pathname.startsWith('/voz/'))
+  const fromNetwork = performance.getEntriesByType('resource').filter((e) => e.startTime <= ready && e.transferSize > 0 && !new URL(e.name).pathname.startsWith('/voz/'))
+  return {
+    ready,
+    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    apiWait: api.length ? Math.max(...api.map((e) => e.responseEnd)) - Math.min(...api.map((e) => e.startTime)) : 0,
+    fetched: fromNetwork.map((e) => new URL(e.name).pathname),
+  }
+}
+
+/**
+ * One start of `target`. Warm: the first visit in this context installs the worker (or
+ * fills the HTTP cache) unmeasured, and the figure is a second load in a new tab.
+ */
+async function start(browser, target, { warm, network }) {
+  const context = await browser.newContext(PHONE)
+  if (target.prepare) await target.prepare(context)
+  await context.addInitScript(readinessProbe, target.ready)
+  if (warm) {
+    const first = await context.newPage()
+    await first.goto(target.url)
+    await first.waitForFunction(() => window.__qvReady !== undefined, null, { timeout: 60000, polling: 250 })
+    if (target.worker)
+      await first.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, { timeout: 60000, polling: 250 })
+    await first.close()
+  }
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  if (network) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', network)
+  }
+  await page.goto(target.url, { waitUntil: 'commit' })
+  await page.waitForFunction(() => window.__qvReady !== undefined, null, { timeout: 90000, polling: 250 })
+  const figures = await page.evaluate(pageFigures)
+  figures.page = page
+  figures.context = context
+  return figures
+}
+
+async function measure(browser, variants, network) {
+  const runs = variants.map(() => [])
+  for (let i = 0; i <= RUNS; i++)
+    for (const [k, v] of variants.entries()) {
+      const f = await start(browser, v, { warm: v.warm, network })
+      await f.context.close()
+      if (i > 0) runs[k].push(f) // the first round warms the machine up
+    }
+  return runs.map((rs) => ({
+    fcp: median(rs.map((r) => r.fcp)),
+    ready: median(rs.map((r) => r.ready)),
+    net: median(rs.map((r) => r.ready - FIRST_PULL_WAIT)),
+    apiWait: median(rs.map((r) => r.apiWait)),
+    fetched: rs.at(-1).fetched,
+  }))
+}
+
+/**
+ * Tap on the home's scan icon to the decoded text, on a warm start: the first scan loads
+ * the code and wasm from the worker's cache, a second one in the same page has them.
+ */
+async function scannerFirstOpen(browser, home, network) {
+  const first = []
+  const again = []
+  const scan = async (page) => {
+    const t0 = await page.evaluate(() => performance.now())
+    await page.locator('[data-screen="pages/main/home"] .home__scan').click()
+    await page.locator('.qv-scanner').waitFor({ state: 'attached', timeout: 30000 })
+    await page.locator('.qv-scanner').waitFor({ state: 'detached', timeout: 30000 })
+    const took = (await page.evaluate(() => performance.now())) - t0
+    // The look-up of the scanned code may end in a toast or a picker: let it settle.
+    await page.keyboard.press('Escape')
+    await page.waitForTimeout(2500)
+    return took
+  }
+  for (let i = 0; i < RUNS; i++) {
+    const f = await start(browser, home, { warm: true, network })
+    first.push(await scan(f.page))
+    again.push(await scan(f.page))
+    await f.context.close()
+  }
+  return { first: median(first), again: median(again) }
+}
+
+/** Six camera pictures compressed in parallel, stamp on and off in turn, CPU slowed down. */
+async function stampCost(browser, url) {
+  const page = await browser.newPage()
+  await page.goto(url)
+  await page.waitForFunction(() => typeof window.runStampBench === 'function')
+  await page.evaluate(() => window.prepareStampBench())
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  const on = []
+  const off = []
+  // One discarded pair, then pairs in turn, each starting with the other side.
+  for (const stamp of [false, true]) await page.evaluate((s) => window.runStampBench(s), stamp)
+  for (let i = 0; i < 6; i++)
+    for (const stamp of i % 2 ? [true, false] : [false, true]) (stamp ? on : off).push(await page.evaluate((s) => window.runStampBench(s), stamp))
+  await page.close()
+  return { on: median(on), off: median(off) }
+}
+
+const ms = (n) => (Number.isFinite(n) ? n.toFixed(0).padStart(5) + ' ms' : '    n/a')
+const verdict = (ok) => (ok ? 'within' : 'OVER')
+
+const browser = await chromium.launch({ executablePath: ensureChromium(), args: await fakeCameraArgs() })
+try {
+  build([])
+  const app = await referenceServer(PORT, 'dist')
+  const keys = await signIn(app, 'admin', 'Admin_123')
+  const login = { url: app, ready: LOGIN_READY, worker: true }
+  const home = { url: app, ready: HOME_READY, prepare: storageScript(keys), worker: true }
+  // The baselines, drawn from the app's own screens as the main bench draws them.
+  const floors = {
+    login: await snapshotScreen(browser, { appUrl: app, ready: LOGIN_READY, blank: 'login', blankDir: 'bench/baseline/generated' }),
+    home: await snapshotScreen(browser, { appUrl: app, ready: HOME_READY, prepare: storageScript(keys) }),
+  }
+  buildBaseline()
+  build(['--config', 'bench/vite.pages.config.ts'], { QV_BENCH_PAGE: 'stamp' })
+  for (const [name, html] of Object.entries(floors)) writeFileSync(join(PAGES_DIR, `${name}-floor.html`), html)
+  const pages = await referenceServer(PORT + 1, PAGES_DIR)
+  const groups = [
+    {
+      name: 'login screen',
+      variants: [
+        { ...login, warm: true, label: 'app warm' },
+        { ...login, warm: false, label: 'app cold' },
+        { url: `${pages}#login`, ready: LOGIN_READY, warm: true, label: 'blank Vue warm' },
+      ],
+      budget: (f) => ['warm login / blank Vue warm', f[0].ready / f[2].ready, 1.1],
+    },
+    {
+      name: 'home dashboard, stored token',
+      variants: [
+        { ...home, warm: true, label: 'app warm' },
+        { ...home, warm: false, label: 'app cold' },
+        { url: `${pages}home-floor.html`, ready: HOME_READY, warm: true, label: 'static floor warm' },
+      ],
+      net: true,
+      budget: (f) => [`warm home net of the ${FIRST_PULL_WAIT} ms first-pull wait / static floor warm`, f[0].net / f[2].ready, 1.2],
+    },
+  ]
+  for (const [profile, network] of [['no network shaping', null], ['4G profile', SLOW_4G]]) {
+    console.log(`\n=== ${profile}, CPU x${CPU_SLOWDOWN}, median of ${RUNS} ===`)
+    for (const g of groups) {
+      const figures = await measure(browser, g.variants, network)
+      console.log(`\n${g.name}`)
+      for (const [k, f] of figures.entries()) {
+        const wait = g.net && k < 2 ? `   waited on API ${ms(f.apiWait)}; net of the ${FIRST_PULL_WAIT} ms first-pull wait ${ms(f.net)}` : ''
+        console.log(`  ${g.variants[k].label.padEnd(18)} first paint ${ms(f.fcp)}   ready ${ms(f.ready)}${wait}`)
+      }
+      console.log(`  app warm fetched from the network before ready (besides API calls): ${figures[0].fetched.join(', ') || 'nothing'}`)
+      const [what, ratio, limit] = g.budget(figures)
+      console.log(`  budget ${what} <= ${limit}: ${ratio.toFixed(2)} ${verdict(ratio <= limit)}`)
+    }
+    const scan = await scannerFirstOpen(browser, home, network)
+    console.log(`\nQR scanner on a warm start, tap to decoded text: first open ${ms(scan.first)}, once loaded ${ms(scan.again)}`)
+    const loading = scan.first - scan.again
+    console.log(`  budget loading the scanner from the cache (first open less once loaded) <= 250 ms: ${ms(loading)} ${verdict(loading <= 250)}`)
+  }
+  const stamp = await stampCost(browser, `${pages}stamp/index.html`)
+  console.log(`\nphoto stamp: six 4000x3000 camera pictures compressed to 750 px in parallel, CPU x${CPU_SLOWDOWN}, median of 6 each`)
+  console.log(`  stamp off ${ms(stamp.off)}   stamp on ${ms(stamp.on)}   the stamp's cost ${ms(stamp.on - stamp.off)}   budget with the stamp <= 1000 ms: ${verdict(stamp.on <= 1000)}`)
+} finally {
+  await browser.close()
+  stopServers()
+}

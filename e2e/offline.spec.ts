@@ -1,0 +1,143 @@
+// The installed web app: the worker keeps the shell for the next start, never an API
+// answer, and a new version waits for the user's tap.
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Page } from '@playwright/test'
+import { test, expect, basePort, login, screen, startReferenceServer, toast } from './fixtures'
+
+test.use({ serviceWorkers: 'allow' })
+
+const LOGIN = 'pages/login/login'
+const HOME = 'pages/main/home'
+const NO_NETWORK = '网络异常,请检查您的网络'
+
+/** Waits until the worker controls the page, its precache complete. */
+async function installed(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const reg = await navigator.serviceWorker.getRegistration()
+          return reg?.active?.state === 'activated' && Boolean(navigator.serviceWorker.controller)
+        }),
+      { timeout: 15_000 },
+    )
+    .toBe(true)
+}
+
+/** Every address held in the page's caches, path and query. */
+function cachedPaths(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const out: string[] = []
+    for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) out.push(new URL(r.url).pathname + new URL(r.url).search)
+    return out
+  })
+}
+
+async function tryLogin(page: Page) {
+  const s = screen(page, LOGIN)
+  await s.getByPlaceholder('请输入账号').fill('admin')
+  await s.getByPlaceholder('请输入密码').fill('Admin_123')
+  await s.getByLabel('同意隐私策略').check({ force: true })
+  await s.getByRole('button', { name: '登录' }).click()
+}
+
+test('the worker installs with the whole shell and keeps no API answer', async ({ page }) => {
+  const answeredByWorker: string[] = []
+  page.on('response', (r) => {
+    if (r.fromServiceWorker()) answeredByWorker.push(new URL(r.url()).pathname)
+  })
+  await page.goto('/')
+  await installed(page)
+  // Every script, style sheet, wasm and picture of the build: each screen opens from the cache.
+  const built = (dir: string): string[] =>
+    readdirSync(join('dist', dir), { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? built(join(dir, e.name)) : [`/${dir}/${e.name}`]))
+  const shell = [...built('assets'), ...built('static')].filter((p) => !/\.(br|gz)$/.test(p))
+  expect(shell.some((p) => p.endsWith('.wasm'))).toBe(true)
+  const cached = new Set((await cachedPaths(page)).map((p) => p.split('?')[0]))
+  expect(shell.filter((p) => !cached.has(p))).toEqual([])
+  expect(cached).toContain('/index.html')
+
+  await login(page, 'admin')
+  await expect(screen(page, HOME).locator('.c-notice__text')).toBeVisible()
+  expect((await cachedPaths(page)).filter((p) => /^\/(voz|uploads)\//.test(p))).toEqual([])
+  expect(answeredByWorker.filter((p) => /^\/(voz|uploads)\//.test(p))).toEqual([])
+})
+
+test('with the network off a second start opens by the stored token and each call is refused', async ({ page, context, server }) => {
+  await page.goto('/')
+  await installed(page)
+
+  await context.setOffline(true)
+  await page.reload()
+  await expect(screen(page, LOGIN)).toBeVisible()
+  await expect(screen(page, LOGIN).locator('.qv-sign__bg')).toBeVisible()
+  await tryLogin(page)
+  await expect(toast(page)).toHaveText(NO_NETWORK)
+  expect(await server.requests('/voz/app/login')).toHaveLength(0)
+
+  await context.setOffline(false)
+  await login(page, 'admin')
+  const before = (await server.requests()).length
+  await context.setOffline(true)
+  await page.reload()
+  const home = screen(page, HOME)
+  await expect(home).toBeVisible()
+  await expect(toast(page)).toHaveText(NO_NETWORK)
+  // The menu is drawn from the stored rights, its pictures from the cache (the fixture fails on a broken one).
+  await expect(home.locator('.menu-section img').first()).toBeVisible()
+  expect((await server.requests()).length).toBe(before)
+  await context.setOffline(false)
+})
+
+test('a new version is offered as a bar and taken only on a tap', async ({ page, server }) => {
+  await login(page, 'admin')
+  await installed(page)
+  const oldIndex = (await cachedPaths(page)).find((p) => p.startsWith('/index.html?'))
+
+  // The next build: a worker whose page differs.
+  const worker = readFileSync(join('dist', 'sw.js'), 'utf8')
+  const page2 = readFileSync(join('dist', 'index.html'), 'utf8').replace('</head>', '<meta name="qv-build" content="next"></head>')
+  const next = worker.replace(/(url:"index\.html",revision:")[0-9a-f]+"/, '$1feedc0de"')
+  expect(next).not.toBe(worker)
+  await server.fault({ path: '/sw.js', raw: next, rawType: 'script' })
+  await server.fault({ path: '/index.html', raw: page2 })
+
+  await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update())
+  const bar = page.getByRole('button', { name: '新版本已就绪，点击更新' })
+  await expect(bar).toBeVisible({ timeout: 15_000 })
+  // Offered, not forced: the old page goes on and nothing reloads by itself.
+  await page.waitForTimeout(1000)
+  await expect(page.locator('meta[name="qv-build"]')).toHaveCount(0)
+  await expect(screen(page, HOME)).toBeVisible()
+
+  await bar.click()
+  await expect(page.locator('meta[name="qv-build"]')).toHaveCount(1, { timeout: 15_000 })
+  await expect(screen(page, HOME)).toBeVisible()
+  await expect(bar).toBeHidden()
+  const paths = await cachedPaths(page)
+  expect(paths).toContain('/index.html?__WB_REVISION__=feedc0de')
+  expect(paths).not.toContain(oldIndex)
+})
+
+test('a stopped server: the app still opens from the cache and refuses with its own message, no broken picture', async ({ page }) => {
+  // A server of this test's own, to stop; ports well past the workers' own.
+  const own = await startReferenceServer(basePort + 40 + test.info().parallelIndex)
+  try {
+    await page.goto(own.url)
+    await tryLogin(page)
+    const home = screen(page, HOME)
+    await expect(home).toBeVisible({ timeout: 8000 })
+    await installed(page)
+  } finally {
+    await own.stop()
+  }
+  await page.reload()
+  const home = screen(page, HOME)
+  await expect(home).toBeVisible()
+  await expect(toast(page)).toHaveText(NO_NETWORK)
+  await expect(home.locator('.menu-section img').first()).toBeVisible()
+  // Every picture on the page drew: the fixture fails the test on a broken one.
+  expect(await page.evaluate(() => Array.from(document.images).every((i) => !i.complete || i.naturalWidth > 0))).toBe(true)
+})
+

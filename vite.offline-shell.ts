@@ -1,0 +1,62 @@
+// The installable app: manifest and a service worker that precaches the app shell. The
+// worker answers only for the files it precached and for page navigations; every API call,
+// upload and page of the server's own goes to the network untouched, so the app's network
+// check and its no-network refusal stay what they are.
+import type { PluginOption } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
+
+/** Paths the worker must never answer, even for a navigation: the server's own. */
+export const NETWORK_ONLY = [/^\/voz\//, /^\/uploads\//, /^\/site\//, /^\/push\//, /^\/demo\//, /^\/live\//, /^\/__test\//]
+
+export function offlineShell(on: boolean): PluginOption {
+  return VitePWA({
+    // Off: the build still ships a worker, one that removes itself and its caches, so
+    // phones that installed an earlier build do not keep serving it for ever.
+    selfDestroying: !on,
+    registerType: 'prompt',
+    // Registered from src/platform/offline-shell.ts: an inline script would break the page's policy.
+    injectRegister: false,
+    filename: 'sw.js',
+    manifestFilename: 'manifest.webmanifest',
+    includeManifestIcons: false,
+    // No manifest when off: nothing to install.
+    manifest: on && {
+      id: '/',
+      name: 'Quorvane 物业管理',
+      short_name: '物业管理',
+      description: '物业服务人员的移动办公应用',
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#F8F8F8',
+      background_color: '#F8F8F8',
+      icons: [
+        { src: '/static/Icon/app-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/static/Icon/app-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/static/Icon/app-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      // The shell: entry, every screen chunk, styles, pictures, the scanner's wasm. The .br
+      // and .gz twins are the server's business; the browser caches what it decoded.
+      globPatterns: ['**/*.{html,js,css,wasm,png,svg,webmanifest}'],
+      globIgnores: ['**/*.br', '**/*.gz', 'sw.js', 'sw-routes.js'],
+      importScripts: ['/sw-routes.js'],
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      // Hashed names need no revision of their own.
+      dontCacheBustURLsMatching: /^assets\//,
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: NETWORK_ONLY,
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      // A new worker waits until the user taps the update bar; the first one takes the
+      // page at once so that the rest of this first visit is already served from the cache.
+      skipWaiting: false,
+      clientsClaim: true,
+      inlineWorkboxRuntime: true,
+      sourcemap: false,
+    },
+  })
+}
