@@ -31,8 +31,10 @@ async function columns(card: Locator) {
   const buttons = card.getByRole('button')
   const out: { label: string; count: number }[] = []
   for (let i = 0; i < (await buttons.count()); i++) {
-    const text = (await buttons.nth(i).innerText()).split('\n').map((t) => t.trim())
-    out.push({ count: Number(text[0]), label: text[1] ?? '' })
+    // The number and the label as the page holds them: innerText would read nothing of a
+    // card whose block the browser skips drawing while it is out of view.
+    const [count, label] = await buttons.nth(i).evaluate((el) => [...el.children].map((c) => (c.textContent ?? '').trim()))
+    out.push({ count: Number(count), label: label ?? '' })
   }
   return out
 }
