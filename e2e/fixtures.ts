@@ -39,6 +39,10 @@ export class ServerControl {
   async clearFaults(): Promise<void> {
     expect((await this.api.post('/__test/clear-faults')).ok()).toBe(true)
   }
+  /** `perDay` tasks of every kind and repair orders for each of the last 365 days, today's minutes ago. */
+  async seedYear(perDay: number): Promise<void> {
+    expect((await this.api.post('/__test/statistics/seed-year', { data: { perDay } })).ok()).toBe(true)
+  }
   async expireTokens(): Promise<void> {
     expect((await this.api.post('/__test/expire-tokens')).ok()).toBe(true)
   }

@@ -73,7 +73,9 @@ test('a period switch asks for its period once; the current one asks nothing', a
   expect((await server.requests(COUNTS)).length).toBe(2)
 })
 
-test('rows open the details the kinds name: vacant houses in the daily patrol detail, orders read-only', async ({ page }) => {
+test('rows open the details the kinds name: vacant houses in the daily patrol detail, orders read-only', async ({ page, server }) => {
+  // The seed's finished tasks lie days back: early in January this year has none of its own.
+  await server.seedYear(2)
   await openOverview(page)
   const s = overview(page)
   await s.getByRole('tab', { name: '今年' }).click()

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { call, login, makeServer } from '../../test/helpers'
 import { PERIODS, STATUS_CODES } from './periods'
 
@@ -7,10 +7,16 @@ let app: FastifyInstance
 let admin: string
 
 beforeAll(async () => {
+  // The seed lies hours and days before the server's start; early in January most of it is
+  // last year's, so the year's rows are read on a fixed mid-year clock.
+  vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 6, 15, 10, 30), shouldAdvanceTime: true })
   app = await makeServer()
   admin = await login(app, 'admin')
 })
-afterAll(() => app.close())
+afterAll(async () => {
+  await app.close()
+  vi.useRealTimers()
+})
 
 const counts = (dateVar: string, token = admin) => call(app, 'GET', '/voz/sys/dataCheckTask/appStatistics', { token, query: { dateVar } })
 const list = (query: Record<string, string>, token = admin) => call(app, 'GET', '/voz/sys/dataCheckTask/appDeviceStats/Items', { token, query })

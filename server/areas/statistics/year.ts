@@ -24,7 +24,8 @@ export function seedYear(db: DB, now: number, perDay: number): number {
   db.transaction(() => {
     for (let d = 0; d < 365; d++) {
       for (let i = 0; i < perDay; i++) {
-        const start = now - d * DAY - (i + 1) * 3600_000
+        // Minutes apart, so today's rows stay in this year even in its first hours.
+        const start = now - d * DAY - (i + 1) * 60_000
         const done = (d + i) % 3 !== 0
         for (const p of PATROL) {
           const r = p as { route?: number; decoration?: number; device?: number; house?: number }
