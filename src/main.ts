@@ -4,10 +4,11 @@ import './first-screen'
 import { createApp } from 'vue'
 import App from './app.vue'
 import { pages, tabBar, entryPage } from './pages'
-import { configureNavigation, attachBrowserHistory, loadTopScreen, reLaunch } from './platform/navigation'
+import { configureNavigation, attachBrowserHistory, loadTopScreen, reLaunch, topEntry } from './platform/navigation'
 import { onUncaughtError } from './platform/lifecycle'
 import { startApp, reportUncaught } from './startup'
 import { startOfflineShell } from './platform/offline-shell'
+import { afterFirstScreen, watchFirstScreen } from './after-first-screen'
 import './styles/app.css'
 
 configureNavigation(pages, tabBar)
@@ -22,6 +23,7 @@ void reLaunch('/' + entryPage)
   .then(() => {
     attachBrowserHistory()
     app.mount('#app')
-    // After the first screen: the worker's precache must not compete with it.
-    void startOfflineShell()
+    // The home tells when its feed is in; the worker's precache must not compete with it.
+    watchFirstScreen(topEntry()?.path === entryPage)
+    void afterFirstScreen().then(() => startOfflineShell())
   })

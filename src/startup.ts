@@ -3,21 +3,26 @@ import { Http } from './common/request'
 import { Util } from './tools/util'
 import { isSignedIn, setUserId, token } from './session'
 import { redirectTo } from './platform/navigation'
-import { getDeviceInfo, lockPortrait } from './platform/device'
+import { getDeviceInfo, lockPortrait, platformName } from './platform/device'
 import { onAppStateChange } from './platform/lifecycle'
 import { log } from './platform/log'
 import { loginPage } from './pages'
 import { configureWebPush } from './platform/push'
 import { registerPushListeners } from './push-routing'
 import { settings } from './settings'
+import { afterFirstScreen } from './after-first-screen'
 
 export async function startApp(): Promise<void> {
   log('App', 'App Launch')
-  void lockPortrait()
+  // A browser refuses the lock outside full screen or an installed app; there its code
+  // waits for the first screen.
+  if (platformName() === 'web') void afterFirstScreen().then(() => lockPortrait())
+  else void lockPortrait()
   // Only a build for the reference server streams pushes into the browser; the condition
-  // is fixed at build time, so other builds carry none of the stream's code.
+  // is fixed at build time, so other builds carry none of the stream's code. The stream
+  // and its ticket wait for the first screen's own requests and pictures.
   if (typeof __QV_PUSH_STREAM__ === 'string' && __QV_PUSH_STREAM__ && settings.pushStream) {
-    configureWebPush({ ...settings.pushStream, token, load: () => import('./platform/push-stream') })
+    configureWebPush({ ...settings.pushStream, token, load: () => afterFirstScreen().then(() => import('./platform/push-stream')) })
   }
   registerPushListeners()
   if (!isSignedIn()) {

@@ -1,28 +1,12 @@
-// The home screen's own scan: look the code up on the server and start the task it
-// names, or let the user pick one when it names several.
-import { ref } from 'vue'
-import { Http, PatrolApi } from '../common/request'
-import { Util } from '../tools/util'
-import { ui } from '../platform/ui'
-import { navigateTo, withQuery } from '../platform/navigation'
-import { useScan } from './use-scan'
-import {
-  DAILY, DECORATION, DEVICE, SAFETY, VACANT, queryValue, usePatrolTask, type FinishOutcome, type Id, type PatrolOutcome,
-} from './patrol-task'
+// The home screen's scan as the screen holds it: the state its view shows, and the flow
+// (`home-scan-flow.ts`, with the scanner's and the patrol unit's code) loaded apart, on
+// the first scan or by `preload` once the dashboard has what it shows.
+import { getCurrentScope, onScopeDispose, ref } from 'vue'
+import { useScreen } from '../platform/navigation'
+import { log } from '../platform/log'
+import type { HomeScanFlow, HomeScanOutcome, HomeScanState, ScanTaskItem } from './home-scan-flow'
 
-/** One task found by the scan, as the task picker offers it. */
-export interface ScanTaskItem {
-  label: string
-  /** The task's position in the answer, from 0. */
-  value: number
-  checkId: Id | null
-  type: string
-  id: Id
-}
-
-export type HomeScanOutcome = PatrolOutcome | { kind: 'no-task' } | { kind: 'lookup-failed' } | { kind: 'picker' } | { kind: 'ignored' }
-
-const idOf = (v: unknown): Id | null => (typeof v === 'string' || typeof v === 'number' ? v : null)
+export type { HomeScanOutcome, ScanTaskItem } from './home-scan-flow'
 
 export interface UseHomeScanOptions {
   /** Whether the screen still takes answers; defaults to "this screen is on top". */
@@ -30,77 +14,41 @@ export interface UseHomeScanOptions {
 }
 
 export function useHomeScan(options: UseHomeScanOptions = {}) {
-  const { alive, run, read } = useScan({ alive: options.alive })
+  // Read while the screen sets up: the flow is built later, outside it.
+  const screen = useScreen()
+  const scope = getCurrentScope()
+  let disposed = false
+  if (scope) onScopeDispose(() => void (disposed = true))
+  const alive = () => !disposed && (options.alive ? options.alive() : screen.path ? screen.isTop() : true)
 
-  const scanId = ref('')
-  const taskList = ref<ScanTaskItem[]>([])
-  const pickerShown = ref(false)
+  const state: HomeScanState = { scanId: ref(''), taskList: ref<ScanTaskItem[]>([]), pickerShown: ref(false) }
+  // null: the screen has gone; a failed download is tried again on the next tap.
+  let flow: Promise<HomeScanFlow | null> | null = null
+  const load = (): Promise<HomeScanFlow | null> =>
+    (flow ??= import('./home-scan-flow').then(
+      (m) => (disposed ? null : ((scope ? scope.run(() => m.homeScanFlow(state, alive)) : m.homeScanFlow(state, alive)) ?? null)),
+      (e: unknown) => {
+        flow = null
+        throw e
+      },
+    ))
 
-  // Unlike the unit's own finish, the dashboard has no list to restart.
-  async function finishVacantTask(checkTaskId: Id, houseId: string, unit: { alive(): boolean }): Promise<FinishOutcome> {
-    const res = await PatrolApi.finishVacantHousePatrol({ checkTaskId, houseId })
-    if (res.kind !== 'ok') return { kind: 'finish-failed' }
-    if (!unit.alive()) return { kind: 'left' }
-    ui.toast({ title: '提交成功', icon: 'success' })
-    return { kind: 'finished' }
-  }
-  const patrol = usePatrolTask({ finishVacantTask, alive })
-
-  async function open(url: string): Promise<HomeScanOutcome> {
-    if (!alive()) return { kind: 'left' }
-    await navigateTo(url)
-    return { kind: 'opened', url }
-  }
-
-  /** Starts the task of the single result, or of the item picked. */
-  function startTask(item: ScanTaskItem): Promise<HomeScanOutcome> {
-    const checkId = queryValue(item.checkId)
-    const type = queryValue(item.type)
-    const id = queryValue(item.id)
-    switch (item.type) {
-      case SAFETY:
-      case DECORATION:
-        return open(withQuery('/pages/patrol/info', { checkId, type, checkTaskId: id }))
-      case DEVICE:
-        return open(withQuery('/pages/patrol/form', { type, id, checkId, qrcodeId: checkId }))
-      case VACANT:
-        // The dashboard asks its own question for a vacant house.
-        return patrol.askVacant({ id: item.id, type: item.type }, item.checkId == null ? '' : String(item.checkId), '[空置房巡查]请确认以下操作')
-      case DAILY:
-        return open(withQuery('/pages/newpatrol/info', { checkId, type, checkTaskId: id }))
+  async function withFlow(act: (f: HomeScanFlow) => Promise<HomeScanOutcome>): Promise<HomeScanOutcome> {
+    let f: HomeScanFlow | null
+    try {
+      f = await load()
+    } catch (e) {
+      const reason = e instanceof Error ? e.message : String(e)
+      log('home', 'scan code unavailable', reason)
+      return { kind: 'scan-failed', reason }
     }
-    return Promise.resolve({ kind: 'ignored' })
+    return f ? act(f) : { kind: 'left' }
   }
 
-  const scan = (): Promise<HomeScanOutcome> =>
-    run(async (): Promise<HomeScanOutcome> => {
-      const res = await read()
-      if (res.kind !== 'text') return res
-      scanId.value = res.text
-      Util.showToast('扫描成功')
-      const found = await Http.getScanResultInfo(res.text)
-      if (!alive()) return { kind: 'left' }
-      if (found.kind !== 'ok') {
-        taskList.value = []
-        return { kind: 'lookup-failed' }
-      }
-      const tasks = (Array.isArray(found.data) ? found.data : []).filter((t) => t && typeof t === 'object' && idOf(t.id) !== null)
-      taskList.value = tasks.map((t, i) => ({
-        label: typeof t.name === 'string' ? t.name : String(t.name ?? ''),
-        value: i,
-        checkId: idOf(t.checkId),
-        type: typeof t.type === 'string' ? t.type : '',
-        id: idOf(t.id) ?? '',
-      }))
-      if (!taskList.value.length) {
-        Util.showToast('目前没有任务待巡检')
-        return { kind: 'no-task' }
-      }
-      if (taskList.value.length === 1) return await startTask(taskList.value[0])
-      ui.hideKeyboard()
-      pickerShown.value = true
-      return { kind: 'picker' }
-    })
-
-  return { scanId, taskList, pickerShown, scan, startTask }
+  return {
+    ...state,
+    scan: () => withFlow((f) => f.scan()),
+    startTask: (item: ScanTaskItem) => withFlow((f) => f.startTask(item)),
+    preload: () => void load().catch(() => undefined),
+  }
 }

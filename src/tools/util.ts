@@ -2,10 +2,18 @@
 import { rightCodes } from '../session'
 import { ui } from '../platform/ui'
 import { bindPushAlias } from '../platform/push'
-import { compressImage } from '../platform/images'
 import { getSystemInfo } from '../platform/device'
 import { Permission } from '../platform/permission'
 import { log } from '../platform/log'
+
+// The picture code (decoder, encoder, stamp) loads with the first picture, not with the
+// app; one load for pictures compressed side by side.
+let pictures: Promise<typeof import('../platform/images')> | undefined
+const pictureCode = () =>
+  (pictures ??= import('../platform/images').catch((e: unknown) => {
+    pictures = undefined
+    throw e
+  }))
 
 export interface MenuItem {
   title: string
@@ -111,6 +119,7 @@ export const Util = {
     const dot = src.lastIndexOf('.')
     const base = (dot > src.lastIndexOf('/') ? src.slice(0, dot) : src).split('/').pop() || 'image'
     const target = `${base}${Date.now()}.jpg`
+    const { compressImage } = await pictureCode()
     const result = await compressImage(src, px, target, stamp)
     if (!result.ok) {
       Util.showToast(result.errMsg)

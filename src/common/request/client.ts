@@ -3,12 +3,20 @@
 import { signOut, token } from '../../session'
 import { getNetworkType } from '../../platform/network'
 import { send, type Method, type TransportResult } from '../../platform/transport'
-import { readFile } from '../../platform/images'
 import { toastFailure } from '../../platform/ui'
 import { reLaunch } from '../../platform/navigation'
 import { log } from '../../platform/log'
 import { codeTexts, NO_NETWORK, requestConfig, SESSION_END, SUCCESS } from './config'
 import type { ApiResult } from './types'
+
+// The picture code loads with the first upload, not with the app; one load for uploads
+// sent side by side.
+let pictures: Promise<typeof import('../../platform/images')> | undefined
+const pictureCode = () =>
+  (pictures ??= import('../../platform/images').catch((e: unknown) => {
+    pictures = undefined
+    throw e
+  }))
 
 /** Missing, null, false, 0 or the empty text; an empty list or record is a value. */
 export function isEmptyValued(v: unknown): boolean {
@@ -86,7 +94,8 @@ async function call<T>(kind: Kind, path: string, opts: CallOptions, place: strin
   const method: Method = kind === 'get' ? 'GET' : kind === 'put' ? 'PUT' : 'POST'
   let file: { field: string; name: string; blob: Blob } | undefined
   if (kind === 'upload') {
-    const read = opts.filePath ? await readFile(opts.filePath) : null
+    const path = opts.filePath
+    const read = path ? await pictureCode().then((m) => m.readFile(path)) : null
     if (!read) return failureStep({ code: -2, message: '图片读取失败,请重新选择' }, place)
     headers['Content-Type'] = 'multipart/form-data'
     file = { field: opts.fieldName ?? 'file', name: read.name, blob: read.blob }
