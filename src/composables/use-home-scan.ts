@@ -4,6 +4,7 @@
 import { getCurrentScope, onScopeDispose, ref } from 'vue'
 import { useScreen } from '../platform/navigation'
 import { log } from '../platform/log'
+import { loadOnce } from '../platform/load-once'
 import type { HomeScanFlow, HomeScanOutcome, HomeScanState, ScanTaskItem } from './home-scan-flow'
 
 export type { HomeScanOutcome, ScanTaskItem } from './home-scan-flow'
@@ -23,15 +24,11 @@ export function useHomeScan(options: UseHomeScanOptions = {}) {
 
   const state: HomeScanState = { scanId: ref(''), taskList: ref<ScanTaskItem[]>([]), pickerShown: ref(false) }
   // null: the screen has gone; a failed download is tried again on the next tap.
-  let flow: Promise<HomeScanFlow | null> | null = null
-  const load = (): Promise<HomeScanFlow | null> =>
-    (flow ??= import('./home-scan-flow').then(
-      (m) => (disposed ? null : ((scope ? scope.run(() => m.homeScanFlow(state, alive)) : m.homeScanFlow(state, alive)) ?? null)),
-      (e: unknown) => {
-        flow = null
-        throw e
-      },
-    ))
+  const load = loadOnce(() =>
+    import('./home-scan-flow').then((m): HomeScanFlow | null =>
+      disposed ? null : ((scope ? scope.run(() => m.homeScanFlow(state, alive)) : m.homeScanFlow(state, alive)) ?? null),
+    ),
+  )
 
   async function withFlow(act: (f: HomeScanFlow) => Promise<HomeScanOutcome>): Promise<HomeScanOutcome> {
     let f: HomeScanFlow | null

@@ -6,14 +6,7 @@ import { getSystemInfo } from '../platform/device'
 import { Permission } from '../platform/permission'
 import { log } from '../platform/log'
 
-// The picture code (decoder, encoder, stamp) loads with the first picture, not with the
-// app; one load for pictures compressed side by side.
-let pictures: Promise<typeof import('../platform/images')> | undefined
-const pictureCode = () =>
-  (pictures ??= import('../platform/images').catch((e: unknown) => {
-    pictures = undefined
-    throw e
-  }))
+import { pictureCode } from '../platform/picture-code'
 
 export interface MenuItem {
   title: string

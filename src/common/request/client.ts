@@ -9,14 +9,7 @@ import { log } from '../../platform/log'
 import { codeTexts, NO_NETWORK, requestConfig, SESSION_END, SUCCESS } from './config'
 import type { ApiResult } from './types'
 
-// The picture code loads with the first upload, not with the app; one load for uploads
-// sent side by side.
-let pictures: Promise<typeof import('../../platform/images')> | undefined
-const pictureCode = () =>
-  (pictures ??= import('../../platform/images').catch((e: unknown) => {
-    pictures = undefined
-    throw e
-  }))
+import { pictureCode } from '../../platform/picture-code'
 
 /** Missing, null, false, 0 or the empty text; an empty list or record is a value. */
 export function isEmptyValued(v: unknown): boolean {
