@@ -11,7 +11,7 @@ import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium } from '@playwright/test'
 import { ensureChromium } from '../scripts/chromium.mjs'
-import { CPU_SLOWDOWN, PHONE, SLOW_4G, median, readinessProbe } from './probe.mjs'
+import { CPU_SLOWDOWN, PHONE, SLOW_4G, median, readinessProbe, shuffled } from './probe.mjs'
 import { FIRST_PULL_WAIT, HOME_READY, LOGIN_READY, signIn, snapshotScreen, storageScript } from './screens.mjs'
 import { fakeCameraArgs } from './scanner.mjs'
 import { build, buildBaseline, referenceServer, stopServers } from './serve.mjs'
@@ -19,6 +19,9 @@ import { build, buildBaseline, referenceServer, stopServers } from './serve.mjs'
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const PORT = Number(process.env.BENCH_PORT ?? 8196)
 const PAGES_DIR = 'bench/dist-pages'
+/** WARM_ONLY: comma-separated sections (login, home, scanner, 4g, stamp); all by default. */
+const ONLY = process.env.WARM_ONLY ? new Set(process.env.WARM_ONLY.split(',')) : null
+const wanted = (section) => !ONLY || ONLY.has(section)
 /** In the page: ready, first paint, and how long the page waited on API answers before ready. */
 function pageFigures() {
   const ready = window.__qvReady
@@ -66,7 +69,8 @@ async function start(browser, target, { warm, network }) {
 async function measure(browser, variants, network) {
   const runs = variants.map(() => [])
   for (let i = 0; i <= RUNS; i++)
-    for (const [k, v] of variants.entries()) {
+    for (const k of shuffled(variants.length)) {
+      const v = variants[k]
       const f = await start(browser, v, { warm: v.warm, network })
       await f.context.close()
       if (i > 0) runs[k].push(f) // the first round warms the machine up
@@ -146,6 +150,7 @@ try {
   const pages = await referenceServer(PORT + 1, PAGES_DIR)
   const groups = [
     {
+      section: 'login',
       name: 'login screen',
       variants: [
         { ...login, warm: true, label: 'app warm' },
@@ -155,6 +160,7 @@ try {
       budget: (f) => ['warm login / blank Vue warm', f[0].ready / f[2].ready, 1.1],
     },
     {
+      section: 'home',
       name: 'home dashboard, stored token',
       variants: [
         { ...home, warm: true, label: 'app warm' },
@@ -166,8 +172,9 @@ try {
     },
   ]
   for (const [profile, network] of [['no network shaping', null], ['4G profile', SLOW_4G]]) {
+    if (network && !wanted('4g')) continue
     console.log(`\n=== ${profile}, CPU x${CPU_SLOWDOWN}, median of ${RUNS} ===`)
-    for (const g of groups) {
+    for (const g of groups.filter((g) => wanted(g.section))) {
       const figures = await measure(browser, g.variants, network)
       console.log(`\n${g.name}`)
       for (const [k, f] of figures.entries()) {
@@ -178,14 +185,17 @@ try {
       const [what, ratio, limit] = g.budget(figures)
       console.log(`  budget ${what} <= ${limit}: ${ratio.toFixed(2)} ${verdict(ratio <= limit)}`)
     }
+    if (!wanted('scanner')) continue
     const scan = await scannerFirstOpen(browser, home, network)
     console.log(`\nQR scanner on a warm start, tap to decoded text: first open ${ms(scan.first)}, once loaded ${ms(scan.again)}`)
     const loading = scan.first - scan.again
     console.log(`  budget loading the scanner from the cache (first open less once loaded) <= 250 ms: ${ms(loading)} ${verdict(loading <= 250)}`)
   }
-  const stamp = await stampCost(browser, `${pages}stamp/index.html`)
-  console.log(`\nphoto stamp: six 4000x3000 camera pictures compressed to 750 px in parallel, CPU x${CPU_SLOWDOWN}, median of 6 each`)
-  console.log(`  stamp off ${ms(stamp.off)}   stamp on ${ms(stamp.on)}   the stamp's cost ${ms(stamp.on - stamp.off)}   budget with the stamp <= 1000 ms: ${verdict(stamp.on <= 1000)}`)
+  if (wanted('stamp')) {
+    const stamp = await stampCost(browser, `${pages}stamp/index.html`)
+    console.log(`\nphoto stamp: six 4000x3000 camera pictures compressed to 750 px in parallel, CPU x${CPU_SLOWDOWN}, median of 6 each`)
+    console.log(`  stamp off ${ms(stamp.off)}   stamp on ${ms(stamp.on)}   the stamp's cost ${ms(stamp.on - stamp.off)}   budget with the stamp <= 1000 ms: ${verdict(stamp.on <= 1000)}`)
+  }
 } finally {
   await browser.close()
   stopServers()
