@@ -1,13 +1,18 @@
 // Warm starts of the installed web app: the login screen and the home dashboard opened a
 // second time in a browser whose service worker holds the shell, beside the same screens'
-// cold loads and their baselines (blank Vue, the static floors, each loaded a second time
-// from the browser's HTTP cache: like for like), on the bench's Pixel 7. Then the QR scanner's first open on a
-// warm start, its code and wasm from the worker's cache. Every figure at 4x CPU slowdown,
-// first without network shaping, then under a 4G profile (150 ms round trip, 1.6 Mbit/s
-// down, 750 kbit/s up). Last, the photo stamp's cost: the photo bench's six 4000x3000
-// pictures compressed with the stamp on and off. Prints; never fails on a slow machine.
-//   node bench/warm.mjs      BENCH_RUNS (7), BENCH_PORT (8196) and the port after it
-import { writeFileSync } from 'node:fs'
+// cold loads and their baselines (blank Vue, the static floors), on the bench's Pixel 7.
+// Each baseline is opened a second time twice over, like for like with the app: once from
+// the browser's HTTP cache, once from a service worker's cache (bench/baseline-worker.js);
+// the budget is taken against the faster of the two. Every warm start finds its worker
+// stopped, as a second start some time after the first does. Then the QR scanner's first
+// open on a warm start, its code and wasm from the worker's cache. Every figure at 4x CPU
+// slowdown, first without network shaping, then under a 4G profile (150 ms round trip,
+// 1.6 Mbit/s down, 750 kbit/s up). Last, the photo stamp's cost: the photo bench's six
+// 4000x3000 pictures compressed with the stamp on and off. Prints; never fails on a slow
+// machine.
+//   node bench/warm.mjs      BENCH_RUNS (7), BENCH_PORT (8196) and the port after it,
+//                            WARM_ONLY: some of login, home, scanner, 4g, stamp
+import { copyFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium } from '@playwright/test'
 import { ensureChromium } from '../scripts/chromium.mjs'
@@ -36,6 +41,21 @@ function pageFigures() {
 }
 
 /**
+ * In a baseline's first visit: installs the baselines' worker over every file of its own
+ * origin that the page loaded, less the server's own addresses (pictures uploaded, API),
+ * which the app's worker never keeps either.
+ */
+async function registerBaselineWorker() {
+  const own = performance
+    .getEntriesByType('resource')
+    .map((e) => new URL(e.name))
+    .filter((u) => u.origin === location.origin && !/^\/(voz|uploads)\//.test(u.pathname))
+    .map((u) => u.pathname + u.search)
+  const files = [...new Set([location.pathname, ...own])]
+  await navigator.serviceWorker.register(`/baseline-worker.js?files=${encodeURIComponent(JSON.stringify(files))}`)
+}
+
+/**
  * One start of `target`. Warm: the first visit in this context installs the worker (or
  * fills the HTTP cache) unmeasured, and the figure is a second load in a new tab.
  */
@@ -47,12 +67,20 @@ async function start(browser, target, { warm, network }) {
     const first = await context.newPage()
     await first.goto(target.url)
     await first.waitForFunction(() => window.__qvReady !== undefined, null, { timeout: 60000, polling: 250 })
-    if (target.worker)
+    if (target.baselineWorker) await first.evaluate(registerBaselineWorker)
+    if (target.worker || target.baselineWorker)
       await first.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, { timeout: 60000, polling: 250 })
     await first.close()
   }
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
+  // A second start some time after the first finds the worker stopped: it must start again
+  // for anything its routes do not answer.
+  if (warm) {
+    await cdp.send('ServiceWorker.enable')
+    await cdp.send('ServiceWorker.stopAllWorkers')
+    await cdp.send('ServiceWorker.disable')
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   if (network) {
     await cdp.send('Network.enable')
@@ -147,6 +175,7 @@ try {
   buildBaseline()
   build(['--config', 'bench/vite.pages.config.ts'], { QV_BENCH_PAGE: 'stamp' })
   for (const [name, html] of Object.entries(floors)) writeFileSync(join(PAGES_DIR, `${name}-floor.html`), html)
+  copyFileSync('bench/baseline-worker.js', join(PAGES_DIR, 'baseline-worker.js'))
   const pages = await referenceServer(PORT + 1, PAGES_DIR)
   const groups = [
     {
@@ -155,9 +184,10 @@ try {
       variants: [
         { ...login, warm: true, label: 'app warm' },
         { ...login, warm: false, label: 'app cold' },
-        { url: `${pages}#login`, ready: LOGIN_READY, warm: true, label: 'blank Vue warm' },
+        { url: `${pages}#login`, ready: LOGIN_READY, warm: true, label: 'blank Vue, HTTP cache' },
+        { url: `${pages}#login`, ready: LOGIN_READY, warm: true, baselineWorker: true, label: 'blank Vue, worker' },
       ],
-      budget: (f) => ['warm login / blank Vue warm', f[0].ready / f[2].ready, 1.1],
+      budget: (f) => ['warm login / the faster warm blank Vue', f[0].ready / Math.min(f[2].ready, f[3].ready), 1.1],
     },
     {
       section: 'home',
@@ -165,10 +195,11 @@ try {
       variants: [
         { ...home, warm: true, label: 'app warm' },
         { ...home, warm: false, label: 'app cold' },
-        { url: `${pages}home-floor.html`, ready: HOME_READY, warm: true, label: 'static floor warm' },
+        { url: `${pages}home-floor.html`, ready: HOME_READY, warm: true, label: 'floor, HTTP cache' },
+        { url: `${pages}home-floor.html`, ready: HOME_READY, warm: true, baselineWorker: true, label: 'floor, worker' },
       ],
       net: true,
-      budget: (f) => [`warm home net of the ${FIRST_PULL_WAIT} ms first-pull wait / static floor warm`, f[0].net / f[2].ready, 1.2],
+      budget: (f) => [`warm home net of the ${FIRST_PULL_WAIT} ms first-pull wait / the faster warm floor`, f[0].net / Math.min(f[2].ready, f[3].ready), 1.2],
     },
   ]
   for (const [profile, network] of [['no network shaping', null], ['4G profile', SLOW_4G]]) {
@@ -179,7 +210,7 @@ try {
       console.log(`\n${g.name}`)
       for (const [k, f] of figures.entries()) {
         const wait = g.net && k < 2 ? `   waited on API ${ms(f.apiWait)}; net of the ${FIRST_PULL_WAIT} ms first-pull wait ${ms(f.net)}` : ''
-        console.log(`  ${g.variants[k].label.padEnd(18)} first paint ${ms(f.fcp)}   ready ${ms(f.ready)}${wait}`)
+        console.log(`  ${g.variants[k].label.padEnd(22)} first paint ${ms(f.fcp)}   ready ${ms(f.ready)}${wait}`)
       }
       console.log(`  app warm fetched from the network before ready (besides API calls): ${figures[0].fetched.join(', ') || 'nothing'}`)
       const [what, ratio, limit] = g.budget(figures)

@@ -23,11 +23,24 @@ const SCRIPT = '/sw.js'
 // A standalone app stays open for days: look for a new version when it comes back, at most hourly.
 const RECHECK_MS = 3600_000
 
+/**
+ * Resolves once the page has loaded and its main thread is idle: loading the worker's
+ * helper and the browser's update check must not hold up the first screen's frame.
+ */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve(), { timeout: 3000 }) : setTimeout(resolve, 200))
+    if (document.readyState === 'complete') idle()
+    else window.addEventListener('load', idle, { once: true })
+  })
+}
+
 function browserWorker(): ShellWorker {
   let wb: import('workbox-window').Workbox | undefined
   let takenOver = false
   return {
     async register(onWaiting) {
+      await whenIdle()
       const { Workbox } = await import('workbox-window')
       wb = new Workbox(SCRIPT, { scope: '/' })
       wb.addEventListener('waiting', () => onWaiting())
