@@ -42,12 +42,13 @@ function pageFigures() {
 
 /**
  * In a baseline's first visit: installs the baselines' worker over every file of its own
- * origin that the page loaded, less the server's own addresses (pictures uploaded, API),
+ * origin that the page loaded (the browser's own asking for an icon that is not there aside), less the server's own addresses (pictures uploaded, API),
  * which the app's worker never keeps either.
  */
 async function registerBaselineWorker() {
   const own = performance
     .getEntriesByType('resource')
+    .filter((e) => (e.responseStatus || 200) < 400)
     .map((e) => new URL(e.name))
     .filter((u) => u.origin === location.origin && !/^\/(voz|uploads)\//.test(u.pathname))
     .map((u) => u.pathname + u.search)
@@ -69,7 +70,9 @@ async function start(browser, target, { warm, network }) {
     await first.waitForFunction(() => window.__qvReady !== undefined, null, { timeout: 60000, polling: 250 })
     if (target.baselineWorker) await first.evaluate(registerBaselineWorker)
     if (target.worker || target.baselineWorker)
-      await first.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, { timeout: 60000, polling: 250 })
+      await first
+        .waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, { timeout: 60000, polling: 250 })
+        .catch((e) => Promise.reject(new Error(`${target.label}: the worker did not take the page (${e.message})`)))
     await first.close()
   }
   const page = await context.newPage()

@@ -1,4 +1,4 @@
-// The installed web app's service worker: registered after the first screen is drawn, it
+// The installed web app's service worker: registered once the first screen is drawn, it
 // keeps the app shell for the next start. A new version waits until the user taps the
 // update bar, and never while a form is open: a reload then would throw away typed work.
 import { computed, readonly, ref } from 'vue'
@@ -40,7 +40,6 @@ function browserWorker(): ShellWorker {
   let takenOver = false
   return {
     async register(onWaiting) {
-      await whenIdle()
       const { Workbox } = await import('workbox-window')
       wb = new Workbox(SCRIPT, { scope: '/' })
       wb.addEventListener('waiting', () => onWaiting())
@@ -123,6 +122,8 @@ function supported(): boolean {
 // The dev server builds no worker.
 export async function startOfflineShell(enabled: boolean = settings.offlineShell && !import.meta.env.DEV): Promise<void> {
   if (!worker) {
+    // Nothing of the worker's runs before the first screen's frame, not even this check.
+    await whenIdle()
     if (!supported()) return
     worker = browserWorker()
   }
