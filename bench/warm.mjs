@@ -1,17 +1,22 @@
 // Warm starts of the installed web app: the login screen and the home dashboard opened a
 // second time in a browser whose service worker holds the shell, beside the same screens'
-// cold loads and their baselines (blank Vue, the static floors, each loaded a second time
-// from the browser's HTTP cache: like for like), on the bench's Pixel 7. Then the QR scanner's first open on a
-// warm start, its code and wasm from the worker's cache. Every figure at 4x CPU slowdown,
-// first without network shaping, then under a 4G profile (150 ms round trip, 1.6 Mbit/s
-// down, 750 kbit/s up). Last, the photo stamp's cost: the photo bench's six 4000x3000
-// pictures compressed with the stamp on and off. Prints; never fails on a slow machine.
-//   node bench/warm.mjs      BENCH_RUNS (7), BENCH_PORT (8196) and the port after it
-import { writeFileSync } from 'node:fs'
+// cold loads and their baselines (blank Vue, the static floors), on the bench's Pixel 7.
+// Each baseline is opened a second time twice over, like for like with the app: once from
+// the browser's HTTP cache, once from a service worker's cache (bench/baseline-worker.js);
+// the budget is taken against the faster of the two. Every warm start finds its worker
+// stopped, as a second start some time after the first does. Then the QR scanner's first
+// open on a warm start, its code and wasm from the worker's cache. Every figure at 4x CPU
+// slowdown, first without network shaping, then under a 4G profile (150 ms round trip,
+// 1.6 Mbit/s down, 750 kbit/s up). Last, the photo stamp's cost: the photo bench's six
+// 4000x3000 pictures compressed with the stamp on and off. Prints; never fails on a slow
+// machine.
+//   node bench/warm.mjs      BENCH_RUNS (7), BENCH_PORT (8196) and the port after it,
+//                            WARM_ONLY: some of login, home, scanner, 4g, stamp
+import { copyFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium } from '@playwright/test'
 import { ensureChromium } from '../scripts/chromium.mjs'
-import { CPU_SLOWDOWN, PHONE, SLOW_4G, median, readinessProbe } from './probe.mjs'
+import { CPU_SLOWDOWN, PHONE, SLOW_4G, median, readinessProbe, shuffled } from './probe.mjs'
 import { FIRST_PULL_WAIT, HOME_READY, LOGIN_READY, signIn, snapshotScreen, storageScript } from './screens.mjs'
 import { fakeCameraArgs } from './scanner.mjs'
 import { build, buildBaseline, referenceServer, stopServers } from './serve.mjs'
@@ -19,6 +24,9 @@ import { build, buildBaseline, referenceServer, stopServers } from './serve.mjs'
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const PORT = Number(process.env.BENCH_PORT ?? 8196)
 const PAGES_DIR = 'bench/dist-pages'
+/** WARM_ONLY: comma-separated sections (login, home, scanner, 4g, stamp); all by default. */
+const ONLY = process.env.WARM_ONLY ? new Set(process.env.WARM_ONLY.split(',')) : null
+const wanted = (section) => !ONLY || ONLY.has(section)
 /** In the page: ready, first paint, and how long the page waited on API answers before ready. */
 function pageFigures() {
   const ready = window.__qvReady
@@ -33,6 +41,22 @@ function pageFigures() {
 }
 
 /**
+ * In a baseline's first visit: installs the baselines' worker over every file of its own
+ * origin that the page loaded (the browser's own asking for an icon that is not there aside), less the server's own addresses (pictures uploaded, API),
+ * which the app's worker never keeps either.
+ */
+async function registerBaselineWorker() {
+  const own = performance
+    .getEntriesByType('resource')
+    .filter((e) => (e.responseStatus || 200) < 400)
+    .map((e) => new URL(e.name))
+    .filter((u) => u.origin === location.origin && !/^\/(voz|uploads)\//.test(u.pathname))
+    .map((u) => u.pathname + u.search)
+  const files = [...new Set([location.pathname, ...own])]
+  await navigator.serviceWorker.register(`/baseline-worker.js?files=${encodeURIComponent(JSON.stringify(files))}`)
+}
+
+/**
  * One start of `target`. Warm: the first visit in this context installs the worker (or
  * fills the HTTP cache) unmeasured, and the figure is a second load in a new tab.
  */
@@ -44,12 +68,22 @@ async function start(browser, target, { warm, network }) {
     const first = await context.newPage()
     await first.goto(target.url)
     await first.waitForFunction(() => window.__qvReady !== undefined, null, { timeout: 60000, polling: 250 })
-    if (target.worker)
-      await first.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, { timeout: 60000, polling: 250 })
+    if (target.baselineWorker) await first.evaluate(registerBaselineWorker)
+    if (target.worker || target.baselineWorker)
+      await first
+        .waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, { timeout: 60000, polling: 250 })
+        .catch((e) => Promise.reject(new Error(`${target.label}: the worker did not take the page (${e.message})`)))
     await first.close()
   }
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
+  // A second start some time after the first finds the worker stopped: it must start again
+  // for anything its routes do not answer.
+  if (warm) {
+    await cdp.send('ServiceWorker.enable')
+    await cdp.send('ServiceWorker.stopAllWorkers')
+    await cdp.send('ServiceWorker.disable')
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   if (network) {
     await cdp.send('Network.enable')
@@ -66,7 +100,8 @@ async function start(browser, target, { warm, network }) {
 async function measure(browser, variants, network) {
   const runs = variants.map(() => [])
   for (let i = 0; i <= RUNS; i++)
-    for (const [k, v] of variants.entries()) {
+    for (const k of shuffled(variants.length)) {
+      const v = variants[k]
       const f = await start(browser, v, { warm: v.warm, network })
       await f.context.close()
       if (i > 0) runs[k].push(f) // the first round warms the machine up
@@ -143,49 +178,58 @@ try {
   buildBaseline()
   build(['--config', 'bench/vite.pages.config.ts'], { QV_BENCH_PAGE: 'stamp' })
   for (const [name, html] of Object.entries(floors)) writeFileSync(join(PAGES_DIR, `${name}-floor.html`), html)
+  copyFileSync('bench/baseline-worker.js', join(PAGES_DIR, 'baseline-worker.js'))
   const pages = await referenceServer(PORT + 1, PAGES_DIR)
   const groups = [
     {
+      section: 'login',
       name: 'login screen',
       variants: [
         { ...login, warm: true, label: 'app warm' },
         { ...login, warm: false, label: 'app cold' },
-        { url: `${pages}#login`, ready: LOGIN_READY, warm: true, label: 'blank Vue warm' },
+        { url: `${pages}#login`, ready: LOGIN_READY, warm: true, label: 'blank Vue, HTTP cache' },
+        { url: `${pages}#login`, ready: LOGIN_READY, warm: true, baselineWorker: true, label: 'blank Vue, worker' },
       ],
-      budget: (f) => ['warm login / blank Vue warm', f[0].ready / f[2].ready, 1.1],
+      budget: (f) => ['warm login / the faster warm blank Vue', f[0].ready / Math.min(f[2].ready, f[3].ready), 1.1],
     },
     {
+      section: 'home',
       name: 'home dashboard, stored token',
       variants: [
         { ...home, warm: true, label: 'app warm' },
         { ...home, warm: false, label: 'app cold' },
-        { url: `${pages}home-floor.html`, ready: HOME_READY, warm: true, label: 'static floor warm' },
+        { url: `${pages}home-floor.html`, ready: HOME_READY, warm: true, label: 'floor, HTTP cache' },
+        { url: `${pages}home-floor.html`, ready: HOME_READY, warm: true, baselineWorker: true, label: 'floor, worker' },
       ],
       net: true,
-      budget: (f) => [`warm home net of the ${FIRST_PULL_WAIT} ms first-pull wait / static floor warm`, f[0].net / f[2].ready, 1.2],
+      budget: (f) => [`warm home net of the ${FIRST_PULL_WAIT} ms first-pull wait / the faster warm floor`, f[0].net / Math.min(f[2].ready, f[3].ready), 1.2],
     },
   ]
   for (const [profile, network] of [['no network shaping', null], ['4G profile', SLOW_4G]]) {
+    if (network && !wanted('4g')) continue
     console.log(`\n=== ${profile}, CPU x${CPU_SLOWDOWN}, median of ${RUNS} ===`)
-    for (const g of groups) {
+    for (const g of groups.filter((g) => wanted(g.section))) {
       const figures = await measure(browser, g.variants, network)
       console.log(`\n${g.name}`)
       for (const [k, f] of figures.entries()) {
         const wait = g.net && k < 2 ? `   waited on API ${ms(f.apiWait)}; net of the ${FIRST_PULL_WAIT} ms first-pull wait ${ms(f.net)}` : ''
-        console.log(`  ${g.variants[k].label.padEnd(18)} first paint ${ms(f.fcp)}   ready ${ms(f.ready)}${wait}`)
+        console.log(`  ${g.variants[k].label.padEnd(22)} first paint ${ms(f.fcp)}   ready ${ms(f.ready)}${wait}`)
       }
       console.log(`  app warm fetched from the network before ready (besides API calls): ${figures[0].fetched.join(', ') || 'nothing'}`)
       const [what, ratio, limit] = g.budget(figures)
       console.log(`  budget ${what} <= ${limit}: ${ratio.toFixed(2)} ${verdict(ratio <= limit)}`)
     }
+    if (!wanted('scanner')) continue
     const scan = await scannerFirstOpen(browser, home, network)
     console.log(`\nQR scanner on a warm start, tap to decoded text: first open ${ms(scan.first)}, once loaded ${ms(scan.again)}`)
     const loading = scan.first - scan.again
     console.log(`  budget loading the scanner from the cache (first open less once loaded) <= 250 ms: ${ms(loading)} ${verdict(loading <= 250)}`)
   }
-  const stamp = await stampCost(browser, `${pages}stamp/index.html`)
-  console.log(`\nphoto stamp: six 4000x3000 camera pictures compressed to 750 px in parallel, CPU x${CPU_SLOWDOWN}, median of 6 each`)
-  console.log(`  stamp off ${ms(stamp.off)}   stamp on ${ms(stamp.on)}   the stamp's cost ${ms(stamp.on - stamp.off)}   budget with the stamp <= 1000 ms: ${verdict(stamp.on <= 1000)}`)
+  if (wanted('stamp')) {
+    const stamp = await stampCost(browser, `${pages}stamp/index.html`)
+    console.log(`\nphoto stamp: six 4000x3000 camera pictures compressed to 750 px in parallel, CPU x${CPU_SLOWDOWN}, median of 6 each`)
+    console.log(`  stamp off ${ms(stamp.off)}   stamp on ${ms(stamp.on)}   the stamp's cost ${ms(stamp.on - stamp.off)}   budget with the stamp <= 1000 ms: ${verdict(stamp.on <= 1000)}`)
+  }
 } finally {
   await browser.close()
   stopServers()

@@ -1,4 +1,4 @@
-// The installed web app's service worker: registered after the first screen is drawn, it
+// The installed web app's service worker: registered once the first screen is drawn, it
 // keeps the app shell for the next start. A new version waits until the user taps the
 // update bar, and never while a form is open: a reload then would throw away typed work.
 import { computed, readonly, ref } from 'vue'
@@ -22,6 +22,18 @@ export interface ShellWorker {
 const SCRIPT = '/sw.js'
 // A standalone app stays open for days: look for a new version when it comes back, at most hourly.
 const RECHECK_MS = 3600_000
+
+/**
+ * Resolves once the page has loaded and its main thread is idle: loading the worker's
+ * helper and the browser's update check must not hold up the first screen's frame.
+ */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve(), { timeout: 3000 }) : setTimeout(resolve, 200))
+    if (document.readyState === 'complete') idle()
+    else window.addEventListener('load', idle, { once: true })
+  })
+}
 
 function browserWorker(): ShellWorker {
   let wb: import('workbox-window').Workbox | undefined
@@ -110,6 +122,8 @@ function supported(): boolean {
 // The dev server builds no worker.
 export async function startOfflineShell(enabled: boolean = settings.offlineShell && !import.meta.env.DEV): Promise<void> {
   if (!worker) {
+    // Nothing of the worker's runs before the first screen's frame, not even this check.
+    await whenIdle()
     if (!supported()) return
     worker = browserWorker()
   }
