@@ -4,14 +4,14 @@ import './scanner-web.css'
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
 import { holdBackPress, onNavigationChange, topEntry } from './navigation/stack'
 import { log } from './log'
-import type { ScanFailure, ScanOptions, ScanOutcome } from './scanner'
+import { CAMERA, type ScanFailure, type ScanOptions, type ScanOutcome } from './scanner'
 
 export interface Detected {
   rawValue: string
   format: string
 }
 export interface Detector {
-  detect(source: HTMLVideoElement): Promise<Detected[]>
+  detect(source: HTMLVideoElement | ImageData): Promise<Detected[]>
 }
 export interface CameraDeps {
   getUserMedia?: (c: MediaStreamConstraints) => Promise<MediaStream>
@@ -20,14 +20,14 @@ export interface CameraDeps {
   pause: number
 }
 
-declare global {
-  // Test seam: answers handed out in order before any camera opens. Only builds for the
-  // browser tests have it: elsewhere a console could fake a patrol scan with it.
-  var __qvScannerAnswers: ScanOutcome[] | undefined
-}
-// Set at build time (vite.config.ts); a build without the setting has no test seam.
+// The test seam, globalThis.__qvScannerAnswers (declared in scanner.ts): answers handed out
+// in order before any camera opens. Only builds for the browser tests have it: elsewhere a
+// console could fake a patrol scan with it. Set at build time (vite.config.ts).
 declare const __QV_TEST_HOOKS__: boolean | undefined
 const testHooks = typeof __QV_TEST_HOOKS__ !== 'undefined' && __QV_TEST_HOOKS__
+
+/** The longest wait for a new camera frame before decoding what the video holds. */
+const FRAME_WAIT = 300
 
 const failure = (reason: ScanFailure, message: string): ScanOutcome => ({ kind: 'failed', reason, message })
 
@@ -59,19 +59,79 @@ export function stopStream(stream: MediaStream | null | undefined): void {
   for (const t of stream.getTracks()) t.stop()
 }
 
+// Kept for the page's life: a second scan, or one after the idle preparation, starts decoding at once.
+let compiled: Promise<WebAssembly.Module> | null = null
 let zxingReady: Promise<unknown> | null = null
 
+/**
+ * The decoder's wasm, compiled as it streams in (the browser keeps the compiled code beside
+ * a cached response, so a start from the offline shell's cache skips most of the compile).
+ * It needs the server's application/wasm; anything else is compiled from the bytes.
+ */
+function compileDecoder(): Promise<WebAssembly.Module> {
+  if (!compiled) {
+    const response = fetch(wasmUrl, { credentials: 'same-origin' })
+    compiled = WebAssembly.compileStreaming(response)
+      .catch(async () => WebAssembly.compile(await (await response).clone().arrayBuffer()))
+      .catch((e: unknown) => {
+        compiled = null
+        throw e
+      })
+  }
+  return compiled
+}
+
 async function loadZxingDetector(anyFormat: boolean): Promise<Detector> {
+  // The wasm's fetch and compile start at once, beside the code that drives it.
+  const wasm = compileDecoder()
+  wasm.catch(() => {})
   const { BarcodeDetector, prepareZXingModule } = await import('barcode-detector/ponyfill')
   if (!zxingReady) {
-    zxingReady = prepareZXingModule({
-      overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },
-      fireImmediately: true,
-    })
+    let failed: (e: unknown) => void = () => {}
+    const broken = new Promise<never>((_, reject) => (failed = reject))
+    const instantiateWasm = (imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance) => void) => {
+      void wasm.then((m) => WebAssembly.instantiate(m, imports)).then(done, failed)
+      return {}
+    }
+    // The module waits for `done` for ever: a failed instantiation must fail the load instead.
+    zxingReady = Promise.race([prepareZXingModule({ overrides: { instantiateWasm }, fireImmediately: true }), broken])
     zxingReady.catch(() => (zxingReady = null))
   }
-  await zxingReady
+  await Promise.all([wasm, zxingReady])
   return anyFormat ? new BarcodeDetector() : new BarcodeDetector({ formats: ['qr_code'] })
+}
+
+/**
+ * Before the first scan, while the page is idle: the decoder loaded, and run once on a
+ * made-up picture, since the browser compiles its functions on their first call. Done
+ * during a scan instead, that work would hold up the camera's first frames.
+ */
+export async function prepare(): Promise<void> {
+  const detector = await loadZxingDetector(false)
+  await detector.detect(finderPatterns())
+}
+
+/** Three QR finder patterns on white, so that the search goes as far as a code's format. */
+function finderPatterns(): ImageData {
+  const side = 84
+  const unit = 3
+  const image = new ImageData(side, side)
+  const dark = (x: number, y: number) => {
+    for (const [ox, oy] of [[12, 12], [51, 12], [12, 51]]) {
+      const mx = Math.floor((x - ox) / unit)
+      const my = Math.floor((y - oy) / unit)
+      if (mx < 0 || my < 0 || mx > 6 || my > 6) continue
+      const ring = Math.min(mx, my, 6 - mx, 6 - my)
+      return ring !== 1
+    }
+    return false
+  }
+  for (let y = 0; y < side; y++)
+    for (let x = 0; x < side; x++) {
+      const v = dark(x, y) ? 0 : 255
+      image.data.set([v, v, v, 255], (y * side + x) * 4)
+    }
+  return image
 }
 
 const defaults: CameraDeps = {
@@ -165,11 +225,13 @@ export function scanWithCamera({ anyFormat }: Required<ScanOptions>, deps: Camer
         view.cancel.focus()
       }
     })
-    document.body.appendChild(view.root)
-    view.cancel.focus()
-
+    // The camera and the decoder start before the view is laid out: the camera's first
+    // frame is what the user waits for.
+    const camera = getUserMedia(CAMERA)
     const detector = deps.loadDetector(anyFormat)
     detector.catch(() => {}) // read below; a camera failure may come first
+    document.body.appendChild(view.root)
+    view.cancel.focus()
     // The camera is on: show it and try frames until one holds a code.
     const decode = async (s: MediaStream) => {
       for (const t of s.getVideoTracks()) t.addEventListener('ended', () => finish(failure('error', '相机已断开')))
@@ -192,12 +254,29 @@ export function scanWithCamera({ anyFormat }: Required<ScanOptions>, deps: Camer
         } catch {
           // No frame yet (the video is still starting): try the next one.
         }
-        if (!done) timer = setTimeout(() => void attempt(), deps.pause)
+        if (!done) timer = setTimeout(() => onFrame(attempt), deps.pause)
       }
-      void attempt()
+      // The camera may have shown frames while the decoder loaded.
+      if (view.video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) void attempt()
+      else onFrame(attempt)
+    }
+    // A decode of a frame already tried, or of a video with none yet, is wasted: wait for a
+    // new one, but not for ever where the browser does not tell (or the video is not drawn).
+    const onFrame = (run: () => Promise<void>) => {
+      const video = view.video
+      if (typeof video.requestVideoFrameCallback !== 'function') return void run()
+      let called = false
+      const once = () => {
+        if (called) return
+        called = true
+        clearTimeout(timer)
+        void run()
+      }
+      video.requestVideoFrameCallback(once)
+      timer = setTimeout(once, FRAME_WAIT)
     }
 
-    getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false }).then(
+    camera.then(
       async (s) => {
         stream = s
         // Cancelled while the browser was asking: the new stream must not stay live.
@@ -215,4 +294,6 @@ export function scanWithCamera({ anyFormat }: Required<ScanOptions>, deps: Camer
   })
 }
 
-export const scan = (options: Required<ScanOptions>) => scanWithCamera(options)
+/** `camera`: the stream already asked for, before this code had loaded. */
+export const scan = (options: Required<ScanOptions>, camera?: Promise<MediaStream>) =>
+  scanWithCamera(options, camera ? { ...defaults, getUserMedia: () => camera } : defaults)

@@ -16,15 +16,111 @@ export interface ScanOptions {
 }
 export type Scanner = (options: Required<ScanOptions>) => Promise<ScanOutcome>
 
+/** The rear camera, as the browser's scanner asks for it. */
+export const CAMERA: MediaStreamConstraints = { video: { facingMode: { ideal: 'environment' } }, audio: false }
+
+declare global {
+  // Test seam of the browser's scanner (scanner-web.ts): answers handed out before any camera opens.
+  var __qvScannerAnswers: ScanOutcome[] | undefined
+}
+declare const __QV_TEST_HOOKS__: boolean | undefined
+const testHooks = typeof __QV_TEST_HOOKS__ !== 'undefined' && __QV_TEST_HOOKS__
+
+/**
+ * In the browser the camera is asked for before the view's code has loaded: its first
+ * frame comes a tenth of a second or more after it opens, the longest wait of a scan.
+ */
+function openCameraEarly(): Promise<MediaStream> | undefined {
+  if (testHooks && globalThis.__qvScannerAnswers?.length) return undefined
+  if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) return undefined
+  const camera = navigator.mediaDevices.getUserMedia(CAMERA)
+  camera.catch(() => {}) // the view reads the refusal
+  return camera
+}
+
 const real: Scanner = async (options) => {
+  if (Capacitor.isNativePlatform()) return run(() => import('./scanner-native'), (mod) => mod.scan(options))
+  const camera = openCameraEarly()
+  return run(
+    () => import('./scanner-web'),
+    (mod) => mod.scan(options, camera),
+    // Whatever the view never got must not keep the camera on.
+    () => void camera?.then((s) => s.getTracks().forEach((t) => t.stop()), () => {}),
+  )
+}
+
+async function run<M>(load: () => Promise<M>, scan: (mod: M) => Promise<ScanOutcome>, unused?: () => void): Promise<ScanOutcome> {
+  let mod: M
   try {
-    const mod = Capacitor.isNativePlatform() ? await import('./scanner-native') : await import('./scanner-web')
-    return await mod.scan(options)
+    mod = await load()
   } catch (e) {
     // A chunk that fails to load (offline after an update) must not escape as an exception.
     log('scanner', 'scanner failed to start', e)
+    unused?.()
     return { kind: 'failed', reason: 'error', message: '扫码功能加载失败，请重试' }
   }
+  return scan(mod)
+}
+
+type Connection = { saveData?: boolean; effectiveType?: string }
+let preparing = false
+
+/**
+ * For a screen with a scan button: once the page has loaded and then idled a while, the
+ * browser's scanner code and decoder are loaded and compiled, so that the first scan opens
+ * as fast as a later one. The decoder is the app's largest file: never when the user asked
+ * to save data or the link is a 2G one. Nothing to do on a phone (the plugin is native).
+ */
+export function prepareScanner(): void {
+  if (preparing || current !== real || Capacitor.isNativePlatform()) return
+  // Without a camera there is no scan to prepare for.
+  if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) return
+  const link = (navigator as { connection?: Connection }).connection
+  if (link?.saveData || /2g/.test(link?.effectiveType ?? '')) return
+  preparing = true
+  const start = () =>
+    import('./scanner-web')
+      .then((mod) => mod.prepare())
+      .catch((e: unknown) => log('scanner', 'scanner not prepared', e))
+  afterSettled(start)
+}
+
+// The first screen has drawn what it loaded once the page has fetched nothing for this long.
+const QUIET_MS = 800
+// A screen that polls is never quiet: prepare anyway, when idle, after this.
+const LATEST_MS = 8000
+
+/** Runs `run` when the page has loaded, fetched nothing for a while and is idle. */
+function afterSettled(run: () => void): void {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let latest: ReturnType<typeof setTimeout> | undefined
+  let done = false
+  const idle = () => {
+    if (done) return
+    done = true
+    clearTimeout(timer)
+    clearTimeout(latest)
+    watcher?.disconnect()
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 })
+    else run()
+  }
+  const quiet = () => {
+    clearTimeout(timer)
+    timer = setTimeout(idle, QUIET_MS)
+  }
+  // Each finished fetch (API answers and pictures included) starts the quiet time again.
+  const watcher = typeof PerformanceObserver === 'function' ? new PerformanceObserver(quiet) : null
+  const begin = () => {
+    try {
+      watcher?.observe({ type: 'resource' })
+    } catch {
+      // No resource timing: the quiet time runs from the load.
+    }
+    quiet()
+    latest = setTimeout(idle, LATEST_MS)
+  }
+  if (document.readyState === 'complete') begin()
+  else window.addEventListener('load', begin, { once: true })
 }
 
 let current: Scanner = real
