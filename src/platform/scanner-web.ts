@@ -4,7 +4,7 @@ import './scanner-web.css'
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
 import { holdBackPress, onNavigationChange, topEntry } from './navigation/stack'
 import { log } from './log'
-import { CAMERA, type ScanFailure, type ScanOptions, type ScanOutcome } from './scanner'
+import type { ScanFailure, ScanOptions, ScanOutcome } from './scanner'
 
 export interface Detected {
   rawValue: string
@@ -20,9 +20,12 @@ export interface CameraDeps {
   pause: number
 }
 
-// The test seam, globalThis.__qvScannerAnswers (declared in scanner.ts): answers handed out
-// in order before any camera opens. Only builds for the browser tests have it: elsewhere a
-// console could fake a patrol scan with it. Set at build time (vite.config.ts).
+declare global {
+  // Test seam: answers handed out in order before any camera opens. Only builds for the
+  // browser tests have it: elsewhere a console could fake a patrol scan with it.
+  var __qvScannerAnswers: ScanOutcome[] | undefined
+}
+// Set at build time (vite.config.ts); a build without the setting has no test seam.
 declare const __QV_TEST_HOOKS__: boolean | undefined
 const testHooks = typeof __QV_TEST_HOOKS__ !== 'undefined' && __QV_TEST_HOOKS__
 
@@ -66,13 +69,13 @@ let zxingReady: Promise<unknown> | null = null
 /**
  * The decoder's wasm, compiled as it streams in (the browser keeps the compiled code beside
  * a cached response, so a start from the offline shell's cache skips most of the compile).
- * It needs the server's application/wasm; anything else is compiled from the bytes.
+ * It needs the server's application/wasm; anything else is fetched again and compiled whole.
  */
 function compileDecoder(): Promise<WebAssembly.Module> {
   if (!compiled) {
     const response = fetch(wasmUrl, { credentials: 'same-origin' })
     compiled = WebAssembly.compileStreaming(response)
-      .catch(async () => WebAssembly.compile(await (await response).clone().arrayBuffer()))
+      .catch(async () => WebAssembly.compile(await (await fetch(wasmUrl, { credentials: 'same-origin' })).arrayBuffer()))
       .catch((e: unknown) => {
         compiled = null
         throw e
@@ -104,7 +107,7 @@ async function loadZxingDetector(anyFormat: boolean): Promise<Detector> {
 /**
  * Before the first scan, while the page is idle: the decoder loaded, and run once on a
  * made-up picture, since the browser compiles its functions on their first call. Done
- * during a scan instead, that work would hold up the camera's first frames.
+ * during a scan instead (tried), that work holds up the camera's first frames.
  */
 export async function prepare(): Promise<void> {
   const detector = await loadZxingDetector(false)
@@ -227,7 +230,7 @@ export function scanWithCamera({ anyFormat }: Required<ScanOptions>, deps: Camer
     })
     // The camera and the decoder start before the view is laid out: the camera's first
     // frame is what the user waits for.
-    const camera = getUserMedia(CAMERA)
+    const camera = getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false })
     const detector = deps.loadDetector(anyFormat)
     detector.catch(() => {}) // read below; a camera failure may come first
     document.body.appendChild(view.root)
@@ -294,6 +297,4 @@ export function scanWithCamera({ anyFormat }: Required<ScanOptions>, deps: Camer
   })
 }
 
-/** `camera`: the stream already asked for, before this code had loaded. */
-export const scan = (options: Required<ScanOptions>, camera?: Promise<MediaStream>) =>
-  scanWithCamera(options, camera ? { ...defaults, getUserMedia: () => camera } : defaults)
+export const scan = (options: Required<ScanOptions>) => scanWithCamera(options)

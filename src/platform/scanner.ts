@@ -16,54 +16,23 @@ export interface ScanOptions {
 }
 export type Scanner = (options: Required<ScanOptions>) => Promise<ScanOutcome>
 
-/** The rear camera, as the browser's scanner asks for it. */
-export const CAMERA: MediaStreamConstraints = { video: { facingMode: { ideal: 'environment' } }, audio: false }
-
-declare global {
-  // Test seam of the browser's scanner (scanner-web.ts): answers handed out before any camera opens.
-  var __qvScannerAnswers: ScanOutcome[] | undefined
-}
-declare const __QV_TEST_HOOKS__: boolean | undefined
-const testHooks = typeof __QV_TEST_HOOKS__ !== 'undefined' && __QV_TEST_HOOKS__
-
-/**
- * In the browser the camera is asked for before the view's code has loaded: its first
- * frame comes a tenth of a second or more after it opens, the longest wait of a scan.
- */
-function openCameraEarly(): Promise<MediaStream> | undefined {
-  if (testHooks && globalThis.__qvScannerAnswers?.length) return undefined
-  if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) return undefined
-  const camera = navigator.mediaDevices.getUserMedia(CAMERA)
-  camera.catch(() => {}) // the view reads the refusal
-  return camera
-}
+let preparing = false
+let scanned = false
 
 const real: Scanner = async (options) => {
-  if (Capacitor.isNativePlatform()) return run(() => import('./scanner-native'), (mod) => mod.scan(options))
-  const camera = openCameraEarly()
-  return run(
-    () => import('./scanner-web'),
-    (mod) => mod.scan(options, camera),
-    // Whatever the view never got must not keep the camera on.
-    () => void camera?.then((s) => s.getTracks().forEach((t) => t.stop()), () => {}),
-  )
-}
-
-async function run<M>(load: () => Promise<M>, scan: (mod: M) => Promise<ScanOutcome>, unused?: () => void): Promise<ScanOutcome> {
-  let mod: M
+  // A scan loads it all itself: the preparation, if still waiting, is not wanted now.
+  scanned = true
   try {
-    mod = await load()
+    const mod = Capacitor.isNativePlatform() ? await import('./scanner-native') : await import('./scanner-web')
+    return await mod.scan(options)
   } catch (e) {
     // A chunk that fails to load (offline after an update) must not escape as an exception.
     log('scanner', 'scanner failed to start', e)
-    unused?.()
     return { kind: 'failed', reason: 'error', message: '扫码功能加载失败，请重试' }
   }
-  return scan(mod)
 }
 
 type Connection = { saveData?: boolean; effectiveType?: string }
-let preparing = false
 
 /**
  * For a screen with a scan button: once the page has loaded and then idled a while, the
@@ -79,6 +48,7 @@ export function prepareScanner(): void {
   if (link?.saveData || /2g/.test(link?.effectiveType ?? '')) return
   preparing = true
   const start = () =>
+    !scanned &&
     import('./scanner-web')
       .then((mod) => mod.prepare())
       .catch((e: unknown) => log('scanner', 'scanner not prepared', e))
