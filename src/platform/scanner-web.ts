@@ -62,45 +62,20 @@ export function stopStream(stream: MediaStream | null | undefined): void {
   for (const t of stream.getTracks()) t.stop()
 }
 
-// Kept for the page's life: a second scan, or one after the idle preparation, starts decoding at once.
-let compiled: Promise<WebAssembly.Module> | null = null
 let zxingReady: Promise<unknown> | null = null
 
-/**
- * The decoder's wasm, compiled as it streams in (the browser keeps the compiled code beside
- * a cached response, so a start from the offline shell's cache skips most of the compile).
- * It needs the server's application/wasm; anything else is fetched again and compiled whole.
- */
-function compileDecoder(): Promise<WebAssembly.Module> {
-  if (!compiled) {
-    const response = fetch(wasmUrl, { credentials: 'same-origin' })
-    compiled = WebAssembly.compileStreaming(response)
-      .catch(async () => WebAssembly.compile(await (await fetch(wasmUrl, { credentials: 'same-origin' })).arrayBuffer()))
-      .catch((e: unknown) => {
-        compiled = null
-        throw e
-      })
-  }
-  return compiled
-}
-
+// The library instantiates the wasm as it streams in (the server sends application/wasm),
+// and keeps the module for the page's life.
 async function loadZxingDetector(anyFormat: boolean): Promise<Detector> {
-  // The wasm's fetch and compile start at once, beside the code that drives it.
-  const wasm = compileDecoder()
-  wasm.catch(() => {})
   const { BarcodeDetector, prepareZXingModule } = await import('barcode-detector/ponyfill')
   if (!zxingReady) {
-    let failed: (e: unknown) => void = () => {}
-    const broken = new Promise<never>((_, reject) => (failed = reject))
-    const instantiateWasm = (imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance) => void) => {
-      void wasm.then((m) => WebAssembly.instantiate(m, imports)).then(done, failed)
-      return {}
-    }
-    // The module waits for `done` for ever: a failed instantiation must fail the load instead.
-    zxingReady = Promise.race([prepareZXingModule({ overrides: { instantiateWasm }, fireImmediately: true }), broken])
+    zxingReady = prepareZXingModule({
+      overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },
+      fireImmediately: true,
+    })
     zxingReady.catch(() => (zxingReady = null))
   }
-  await Promise.all([wasm, zxingReady])
+  await zxingReady
   return anyFormat ? new BarcodeDetector() : new BarcodeDetector({ formats: ['qr_code'] })
 }
 
