@@ -110,13 +110,26 @@ test.describe('scanning with the camera', () => {
   })
 })
 
-test('the app loads no scanner code or wasm until a scan opens', async ({ cameraPage, server }) => {
+test('the first screen loads no scanner code; the home loads it once settled, and its first scan fetches nothing more', async ({ cameraPage, server }) => {
   void server
   // A camera page reaches the app on the test server as the standard page does.
   const page = await cameraPage('1001')
   const requests: string[] = []
   page.on('request', (r) => requests.push(new URL(r.url()).pathname))
+  const scannerFiles = () => requests.filter((p) => /scanner|zxing|ponyfill|\.wasm/.test(p))
   await login(page, 'admin')
+  const home = page.locator('[data-screen="pages/main/home"]')
+  await expect(home.locator('.home__scan')).toBeVisible()
+  // The sign-in path has none of it; the home prepares the scanner after its feed's calls.
+  await expect.poll(() => requests.filter((p) => p.endsWith('.wasm')).length, { timeout: 15_000 }).toBe(1)
+  const first = requests.findIndex((p) => /scanner|zxing|ponyfill|\.wasm/.test(p))
+  const before = requests.slice(0, first)
+  expect(before).toContain('/voz/app/login')
+  expect(before).toEqual(expect.arrayContaining(['/voz/sys/app/notice', '/voz/sys/app/advert']))
+  const prepared = scannerFiles()
   await page.waitForLoadState('networkidle')
-  expect(requests.filter((p) => /scanner|zxing|ponyfill|\.wasm/.test(p))).toEqual([])
+  await home.locator('.home__scan').click()
+  await expect(page.locator('.qv-scanner')).toBeAttached()
+  await expect(page.locator('.qv-scanner')).not.toBeAttached()
+  expect(scannerFiles()).toEqual(prepared)
 })

@@ -14,7 +14,8 @@ export interface Harness {
   dialogs: string[]
 }
 
-export async function openHarness(page: Page, entry: string, heading: string): Promise<Harness> {
+/** `origin`: another one for code that needs a secure context (localhost is one). */
+export async function openHarness(page: Page, entry: string, heading: string, origin = HARNESS_ORIGIN): Promise<Harness> {
   if (!bundles.has(entry)) bundles.set(entry, buildHarness(entry))
   const { js, css } = await (bundles.get(entry) as Promise<HarnessBundle>)
   const seen: Harness = { external: [], dialogs: [] }
@@ -24,7 +25,7 @@ export async function openHarness(page: Page, entry: string, heading: string): P
   })
   await page.route('**/*', (route) => {
     const url = new URL(route.request().url())
-    if (url.origin !== HARNESS_ORIGIN) {
+    if (url.origin !== origin) {
       seen.external.push(url.href)
       return route.abort()
     }
@@ -38,7 +39,7 @@ export async function openHarness(page: Page, entry: string, heading: string): P
     return route.fulfill({ status: 404, body: '' })
   })
   await page.addInitScript(() => Object.assign(window, { __xss: 0 }))
-  await page.goto(HARNESS_ORIGIN + '/')
+  await page.goto(origin + '/')
   await expect(page.getByRole('heading', { name: heading, level: 1 })).toBeVisible()
   return seen
 }

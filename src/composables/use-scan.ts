@@ -1,7 +1,7 @@
 // A screen's scan: one flow at a time, answers dropped once the screen is left or
 // covered, and the camera reminder when the user refused the camera.
 import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
-import { remindCameraPermission, scanCode } from '../platform/scanner'
+import { prepareScanner, remindCameraPermission, scanCode } from '../platform/scanner'
 import { useScreen } from '../platform/navigation'
 
 /** The text read, or how the scan ended; the user has already seen what they need to. */
@@ -40,6 +40,8 @@ export function useScan(options: UseScanOptions = {}): UseScanReturn {
   const onScreen = options.alive ?? (screen.path ? screen.isTop : () => true)
   const alive = () => !disposed && onScreen()
   const busy = ref(false)
+  // A screen that offers a scan gets its first one at the speed of later ones.
+  prepareScanner()
 
   async function run<T>(flow: () => Promise<T>): Promise<T | { kind: 'busy' }> {
     if (busy.value) return { kind: 'busy' }

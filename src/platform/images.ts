@@ -3,7 +3,7 @@
 // blob this module keeps until it is released.
 import { Capacitor } from '@capacitor/core'
 import { log } from './log'
-import { cutPicture, holdPicture, toJpeg, type PixelArea } from './jpeg'
+import { cutPicture, decodeScaled, holdPicture, toJpeg, type PixelArea } from './jpeg'
 import { drawStamp } from './photo-stamp'
 import type { PictureAnswer, PictureQuestion, PictureRequest } from './picture-worker'
 
@@ -124,22 +124,25 @@ export type CompressResult = { ok: true; path: string } | { ok: false; errMsg: s
 export async function compressImage(src: string, width: number, targetName: string, stamp?: readonly string[]): Promise<CompressResult> {
   const file = await readFile(src)
   if (!file) return { ok: false, errMsg: '图片读取失败' }
-  let bitmap: ImageBitmap
-  try {
-    bitmap = await createImageBitmap(file.blob)
-  } catch {
-    return { ok: false, errMsg: '不是有效的图片文件' }
+  let picture = await decodeScaled(file.blob, width)
+  if (!picture) {
+    try {
+      const bitmap = await createImageBitmap(file.blob)
+      picture = { source: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() }
+    } catch {
+      return { ok: false, errMsg: '不是有效的图片文件' }
+    }
   }
   try {
-    const w = Math.min(width, bitmap.width)
-    const h = Math.max(1, Math.round((bitmap.height * w) / bitmap.width))
-    const blob = await toJpeg(bitmap, w, h, undefined, 0.8, stamp?.length ? (ctx) => void drawStamp(ctx, w, h, stamp) : undefined)
+    const w = Math.min(width, picture.width)
+    const h = Math.max(1, Math.round((picture.height * w) / picture.width))
+    const blob = await toJpeg(picture.source, w, h, undefined, 0.8, stamp?.length ? (ctx) => void drawStamp(ctx, w, h, stamp) : undefined)
     return { ok: true, path: registerFile(blob, targetName) }
   } catch (e) {
     log('images', 'compress failed', e)
     return { ok: false, errMsg: '图片压缩失败' }
   } finally {
-    bitmap.close()
+    picture.close()
   }
 }
 

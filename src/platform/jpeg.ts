@@ -1,5 +1,6 @@
 // Pictures drawn and written as JPEG, in the page or in the picture worker: nothing here
 // touches the page (no document unless there is no OffscreenCanvas).
+import { decodeEighths, readJpegHeader, turned } from './jpeg-header'
 
 /** A rectangle in a picture's own pixels, the picture standing upright. */
 export interface PixelArea {
@@ -30,7 +31,7 @@ export function clampArea(area: PixelArea, w: number, h: number): PixelArea | nu
  * five-fold shrink does not alias. `from` is the part of the bitmap drawn (all of it by default).
  */
 export async function toJpeg(
-  bitmap: ImageBitmap,
+  bitmap: CanvasImageSource,
   w: number,
   h: number,
   from?: PixelArea,
@@ -63,6 +64,52 @@ export async function toJpeg(
   return new Promise((resolve, reject) =>
     canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('encode failed'))), 'image/jpeg', quality),
   )
+}
+
+/** A decoded picture to draw from, and its upright size at full scale. */
+export interface Decoded {
+  source: CanvasImageSource
+  width: number
+  height: number
+  close(): void
+}
+
+// Exif orientation, the segments before the frame header and an ICC profile fit in this.
+const HEADER_BYTES = 256 * 1024
+
+/**
+ * Decodes a JPEG at the smallest eighth of its size still `width` px wide: libjpeg scales
+ * in the transform, so a 4000-px photo bound for 750 px decodes a sixteenth of the pixels,
+ * half the work of a whole decode and far less memory. The frame carries the orientation.
+ * Null where that cannot be done (no ImageDecoder, not a JPEG, a frame that would not
+ * stand upright): the caller decodes the whole picture.
+ */
+export async function decodeScaled(blob: Blob, width: number): Promise<Decoded | null> {
+  if (typeof ImageDecoder === 'undefined' || typeof VideoFrame === 'undefined') return null
+  const header = readJpegHeader(new Uint8Array(await blob.slice(0, HEADER_BYTES).arrayBuffer()))
+  if (!header) return null
+  // A browser whose frames have no rotation would draw a turned photo on its side.
+  if (header.orientation !== 1 && !('rotation' in VideoFrame.prototype)) return null
+  const n = decodeEighths(header, width)
+  let decoder: ImageDecoder | undefined
+  try {
+    decoder = new ImageDecoder({
+      data: blob.stream(),
+      type: 'image/jpeg',
+      ...(n < 8 ? { desiredWidth: Math.ceil((header.width * n) / 8), desiredHeight: Math.ceil((header.height * n) / 8) } : {}),
+    })
+    const { image } = await decoder.decode()
+    const [w, h] = turned(header.orientation) ? [header.height, header.width] : [header.width, header.height]
+    if (w !== h && image.displayWidth > image.displayHeight !== w > h) {
+      image.close()
+      return null
+    }
+    return { source: image, width: w, height: h, close: () => image.close() }
+  } catch {
+    return null
+  } finally {
+    decoder?.close()
+  }
 }
 
 /** A picture held decoded, upright, with its display copy's scale. */

@@ -11,7 +11,7 @@ export interface Detected {
   format: string
 }
 export interface Detector {
-  detect(source: HTMLVideoElement): Promise<Detected[]>
+  detect(source: HTMLVideoElement | ImageData): Promise<Detected[]>
 }
 export interface CameraDeps {
   getUserMedia?: (c: MediaStreamConstraints) => Promise<MediaStream>
@@ -28,6 +28,9 @@ declare global {
 // Set at build time (vite.config.ts); a build without the setting has no test seam.
 declare const __QV_TEST_HOOKS__: boolean | undefined
 const testHooks = typeof __QV_TEST_HOOKS__ !== 'undefined' && __QV_TEST_HOOKS__
+
+/** The longest wait for a new camera frame before decoding what the video holds. */
+const FRAME_WAIT = 300
 
 const failure = (reason: ScanFailure, message: string): ScanOutcome => ({ kind: 'failed', reason, message })
 
@@ -61,6 +64,8 @@ export function stopStream(stream: MediaStream | null | undefined): void {
 
 let zxingReady: Promise<unknown> | null = null
 
+// The library instantiates the wasm as it streams in (the server sends application/wasm),
+// and keeps the module for the page's life.
 async function loadZxingDetector(anyFormat: boolean): Promise<Detector> {
   const { BarcodeDetector, prepareZXingModule } = await import('barcode-detector/ponyfill')
   if (!zxingReady) {
@@ -72,6 +77,39 @@ async function loadZxingDetector(anyFormat: boolean): Promise<Detector> {
   }
   await zxingReady
   return anyFormat ? new BarcodeDetector() : new BarcodeDetector({ formats: ['qr_code'] })
+}
+
+/**
+ * Before the first scan, while the page is idle: the decoder loaded, and run once on a
+ * made-up picture, since the browser compiles its functions on their first call. Done
+ * during a scan instead (tried), that work holds up the camera's first frames.
+ */
+export async function prepare(): Promise<void> {
+  const detector = await loadZxingDetector(false)
+  await detector.detect(finderPatterns())
+}
+
+/** Three QR finder patterns on white, so that the search goes as far as a code's format. */
+function finderPatterns(): ImageData {
+  const side = 84
+  const unit = 3
+  const image = new ImageData(side, side)
+  const dark = (x: number, y: number) => {
+    for (const [ox, oy] of [[12, 12], [51, 12], [12, 51]]) {
+      const mx = Math.floor((x - ox) / unit)
+      const my = Math.floor((y - oy) / unit)
+      if (mx < 0 || my < 0 || mx > 6 || my > 6) continue
+      const ring = Math.min(mx, my, 6 - mx, 6 - my)
+      return ring !== 1
+    }
+    return false
+  }
+  for (let y = 0; y < side; y++)
+    for (let x = 0; x < side; x++) {
+      const v = dark(x, y) ? 0 : 255
+      image.data.set([v, v, v, 255], (y * side + x) * 4)
+    }
+  return image
 }
 
 const defaults: CameraDeps = {
@@ -165,11 +203,13 @@ export function scanWithCamera({ anyFormat }: Required<ScanOptions>, deps: Camer
         view.cancel.focus()
       }
     })
-    document.body.appendChild(view.root)
-    view.cancel.focus()
-
+    // The camera and the decoder start before the view is laid out: the camera's first
+    // frame is what the user waits for.
+    const camera = getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false })
     const detector = deps.loadDetector(anyFormat)
     detector.catch(() => {}) // read below; a camera failure may come first
+    document.body.appendChild(view.root)
+    view.cancel.focus()
     // The camera is on: show it and try frames until one holds a code.
     const decode = async (s: MediaStream) => {
       for (const t of s.getVideoTracks()) t.addEventListener('ended', () => finish(failure('error', '相机已断开')))
@@ -192,12 +232,29 @@ export function scanWithCamera({ anyFormat }: Required<ScanOptions>, deps: Camer
         } catch {
           // No frame yet (the video is still starting): try the next one.
         }
-        if (!done) timer = setTimeout(() => void attempt(), deps.pause)
+        if (!done) timer = setTimeout(() => onFrame(attempt), deps.pause)
       }
-      void attempt()
+      // The camera may have shown frames while the decoder loaded.
+      if (view.video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) void attempt()
+      else onFrame(attempt)
+    }
+    // A decode of a frame already tried, or of a video with none yet, is wasted: wait for a
+    // new one, but not for ever where the browser does not tell (or the video is not drawn).
+    const onFrame = (run: () => Promise<void>) => {
+      const video = view.video
+      if (typeof video.requestVideoFrameCallback !== 'function') return void run()
+      let called = false
+      const once = () => {
+        if (called) return
+        called = true
+        clearTimeout(timer)
+        void run()
+      }
+      video.requestVideoFrameCallback(once)
+      timer = setTimeout(once, FRAME_WAIT)
     }
 
-    getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false }).then(
+    camera.then(
       async (s) => {
         stream = s
         // Cancelled while the browser was asking: the new stream must not stay live.

@@ -138,6 +138,44 @@ describe('the browser camera view', () => {
     expect(cam.deps.loadDetector).toHaveBeenCalledWith(true)
   })
 
+  it('decodes a new camera frame, not one already tried, and does not wait for ever for one', async () => {
+    vi.useFakeTimers()
+    const frames: (() => void)[] = []
+    const proto = HTMLVideoElement.prototype as unknown as { requestVideoFrameCallback?: (cb: () => void) => number }
+    proto.requestVideoFrameCallback = (cb) => frames.push(cb)
+    try {
+      const cam = camera([[], [], [{ rawValue: 'ok', format: 'qr_code' }]])
+      const seen = vi.fn(cam.deps.loadDetector)
+      const tries: number[] = []
+      cam.deps.loadDetector = async (any) => {
+        const d = await seen(any)
+        return { detect: (v) => (tries.push(Date.now()), d.detect(v)) }
+      }
+      cam.deps.pause = 60
+      const run = scanWithCamera({ anyFormat: false }, cam.deps)
+      cam.open()
+      await vi.advanceTimersByTimeAsync(100)
+      // The video has no frame yet: nothing is decoded until one comes.
+      expect(tries).toHaveLength(0)
+      frames.shift()?.()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(tries).toHaveLength(1)
+      // After a miss: the pause, then the next frame.
+      await vi.advanceTimersByTimeAsync(60)
+      expect(tries).toHaveLength(1)
+      frames.shift()?.()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(tries).toHaveLength(2)
+      // A video that shows no new frame is decoded anyway a moment later.
+      await vi.advanceTimersByTimeAsync(60 + 300)
+      expect(tries).toHaveLength(3)
+      expect(await run).toEqual({ kind: 'text', text: 'ok', format: 'qr_code' })
+    } finally {
+      delete proto.requestVideoFrameCallback
+      vi.useRealTimers()
+    }
+  })
+
   // Every way out leaves no live track, no view and no held back press.
   const waysOut: [string, (c: ReturnType<typeof camera>) => void | Promise<unknown>, ScanOutcome['kind']][] = [
     ['decoded', () => {}, 'text'],

@@ -16,7 +16,12 @@ export interface ScanOptions {
 }
 export type Scanner = (options: Required<ScanOptions>) => Promise<ScanOutcome>
 
+let preparing = false
+let scanned = false
+
 const real: Scanner = async (options) => {
+  // A scan loads it all itself: the preparation, if still waiting, is not wanted now.
+  scanned = true
   try {
     const mod = Capacitor.isNativePlatform() ? await import('./scanner-native') : await import('./scanner-web')
     return await mod.scan(options)
@@ -25,6 +30,67 @@ const real: Scanner = async (options) => {
     log('scanner', 'scanner failed to start', e)
     return { kind: 'failed', reason: 'error', message: '扫码功能加载失败，请重试' }
   }
+}
+
+type Connection = { saveData?: boolean; effectiveType?: string }
+
+/**
+ * For a screen with a scan button: once the page has loaded and then idled a while, the
+ * browser's scanner code and decoder are loaded and compiled, so that the first scan opens
+ * as fast as a later one. The decoder is the app's largest file: never when the user asked
+ * to save data or the link is a 2G one. Nothing to do on a phone (the plugin is native).
+ */
+export function prepareScanner(): void {
+  if (preparing || current !== real || Capacitor.isNativePlatform()) return
+  // Without a camera there is no scan to prepare for.
+  if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) return
+  const link = (navigator as { connection?: Connection }).connection
+  if (link?.saveData || /2g/.test(link?.effectiveType ?? '')) return
+  preparing = true
+  const start = () =>
+    !scanned &&
+    import('./scanner-web')
+      .then((mod) => mod.prepare())
+      .catch((e: unknown) => log('scanner', 'scanner not prepared', e))
+  afterSettled(start)
+}
+
+// The first screen has drawn what it loaded once the page has fetched nothing for this long.
+const QUIET_MS = 800
+// A screen that polls is never quiet: prepare anyway, when idle, after this.
+const LATEST_MS = 8000
+
+/** Runs `run` when the page has loaded, fetched nothing for a while and is idle. */
+function afterSettled(run: () => void): void {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let latest: ReturnType<typeof setTimeout> | undefined
+  let done = false
+  const idle = () => {
+    if (done) return
+    done = true
+    clearTimeout(timer)
+    clearTimeout(latest)
+    watcher?.disconnect()
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 })
+    else run()
+  }
+  const quiet = () => {
+    clearTimeout(timer)
+    timer = setTimeout(idle, QUIET_MS)
+  }
+  // Each finished fetch (API answers and pictures included) starts the quiet time again.
+  const watcher = typeof PerformanceObserver === 'function' ? new PerformanceObserver(quiet) : null
+  const begin = () => {
+    try {
+      watcher?.observe({ type: 'resource' })
+    } catch {
+      // No resource timing: the quiet time runs from the load.
+    }
+    quiet()
+    latest = setTimeout(idle, LATEST_MS)
+  }
+  if (document.readyState === 'complete') begin()
+  else window.addEventListener('load', begin, { once: true })
 }
 
 let current: Scanner = real
