@@ -38,7 +38,20 @@ describe('the wait for the first screen', () => {
     expect(await isSettled(m.afterFirstScreen())).toBe(true)
   })
 
-  it('another first screen (the login) ends the wait once the browser is idle', async () => {
+  it('another first screen (the login) ends the wait once its pictures are in and the browser is idle', async () => {
+    const m = await fresh()
+    const state = vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading')
+    m.watchFirstScreen(false)
+    // Idle while the picture is still loading does not count.
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(await isSettled(m.afterFirstScreen())).toBe(false)
+    state.mockReturnValue('complete')
+    window.dispatchEvent(new Event('load'))
+    await vi.advanceTimersByTimeAsync(100)
+    expect(await isSettled(m.afterFirstScreen())).toBe(true)
+  })
+
+  it('a screen mounted after the pictures were in waits for idle time only', async () => {
     const m = await fresh()
     m.watchFirstScreen(false)
     expect(await isSettled(m.afterFirstScreen())).toBe(false)

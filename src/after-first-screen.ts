@@ -1,8 +1,10 @@
 // What the first screen does not draw (the offline shell, the push stream, the code of
 // later taps) waits until that screen has what it shows, so that none of it competes
 // with the screen's own requests and pictures. The home says so once its first feed and
-// picture are in; another first screen (the login) once the browser is idle after it was
-// drawn. A first touch, or a few seconds, end the wait in any case.
+// picture are in; another first screen (the login) once its pictures are in and the
+// browser is idle after that (idle alone comes while a picture is still on its way, and
+// the code that ran then delayed the screen). A first touch, or a few seconds, end the
+// wait in any case.
 const LATEST_MS = 5000
 
 let release: () => void = () => undefined
@@ -31,5 +33,14 @@ export function whenIdle(fn: () => void, timeout = 1000): void {
 export function watchFirstScreen(ownSignal: boolean): void {
   window.addEventListener('pointerdown', release, { once: true, capture: true })
   setTimeout(release, LATEST_MS)
-  if (!ownSignal) whenIdle(release)
+  if (!ownSignal) afterPictures(() => whenIdle(release))
+}
+
+// The page's load event waits for every picture the mounted screen holds; decoding may
+// come later still.
+function afterPictures(then: () => void): void {
+  const decoded = () =>
+    void Promise.all([...document.querySelectorAll('#app img')].map((img) => Promise.resolve().then(() => (img as HTMLImageElement).decode()).catch(() => undefined))).then(then)
+  if (document.readyState === 'complete') decoded()
+  else window.addEventListener('load', decoded, { once: true })
 }
