@@ -156,7 +156,7 @@ test.describe('with scanner answers', () => {
   test('a decoration feedback carries its stage', async ({ page, server }) => {
     await login(page, 'patrol')
     const list = await openMenu(page, '装修巡查', LIST)
-    await expect(card(list, '1栋1单元302装修巡查').locator('.qv-patrol-btn svg')).toHaveCount(0)
+    await expect(card(list, '1栋1单元302装修巡查').locator('.qv-patrol-btn__qr')).toHaveCount(0)
     await card(list, '1栋1单元302装修巡查').getByRole('button', { name: '巡查' }).click()
     const form = screen(page, FORM)
     await form.getByPlaceholder('请输入巡查结果').fill('水电改造中')

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import * as Vue from 'vue'
+import { defineComponent, h, nextTick, ref, type Component, type RenderFunction } from 'vue'
+import { compile } from '@vue/compiler-dom'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
 import PagedList from './paged-list.vue'
-import { usePagedList, type UsePagedListOptions, type UsePagedListReturn } from '../composables/use-paged-list'
+import { controlOf, usePagedList, type UsePagedListOptions, type UsePagedListReturn } from '../composables/use-paged-list'
 import { fakeEntry, type FakeEntry } from '../test-kit/platform-fakes'
 import type { ApiResult, Paged, Paging } from '../common/request'
 
@@ -56,6 +58,7 @@ async function scrollToBottom(w: VueWrapper) {
   await flushPromises()
 }
 
+const ids = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
 const rowIds = (w: VueWrapper) => w.findAll('.row').map((r) => Number(r.text()))
 
 beforeEach(() => vi.useFakeTimers())
@@ -261,5 +264,54 @@ describe('paged list', () => {
     expect(fetch).toHaveBeenCalledWith({ offset: 0, limit: 10 }, expect.objectContaining({ num: 1, size: 10 }))
     await scrollToBottom(w)
     expect(fetch).toHaveBeenCalledTimes(pages)
+  })
+})
+
+describe('drawing rows', () => {
+  // A compiled screen, as every screen is: its row slot is what the blocks keep as drawn.
+  const { code } = compile(
+    '<PagedList :list="list" :rows="rows" :key-of="(r) => r.id" :row-height="50"><template #row="{ row }"><p class="row">{{ draw(row) }}{{ mark }}</p></template></PagedList>',
+    { mode: 'function' },
+  )
+  const render = new Function('Vue', code)(Vue) as RenderFunction
+
+  it('a new page and a change around the rows draw no earlier row again; what a row shows still redraws it', async () => {
+    const { fetch } = serve(100)
+    const drawnIds: number[] = []
+    const mark = ref('')
+    let api!: UsePagedListReturn<Row>
+    const Screen = defineComponent({
+      components: { PagedList: PagedList as unknown as Component },
+      setup() {
+        api = usePagedList<Row>({ fetch })
+        return { list: api.list, rows: api.rows, mark, draw: (r: Row) => (drawnIds.push(r.id), r.id) }
+      },
+      render,
+    })
+    const w = mount(Screen)
+    wrappers.push(w)
+    await settle()
+    expect(drawnIds).toEqual(ids(1, 10))
+    drawnIds.length = 0
+
+    // Far enough down for the to-top button: the list around the rows draws again.
+    const scroller = w.find('.qv-list__scroll')
+    ;(scroller.element as HTMLElement).scrollTop = 1200
+    await scroller.trigger('scroll')
+    await flushPromises()
+    expect(w.find('.qv-list__top').isVisible()).toBe(true)
+    expect(drawnIds).toEqual(ids(11, 20))
+    drawnIds.length = 0
+
+    controlOf(api.list).bottomReached()
+    await flushPromises()
+    expect(rowIds(w)).toEqual(ids(1, 30))
+    expect(drawnIds).toEqual(ids(21, 30))
+    drawnIds.length = 0
+
+    mark.value = '!'
+    await nextTick()
+    expect(drawnIds.sort((a, b) => a - b)).toEqual(ids(1, 30))
+    expect(w.findAll('.row').every((r) => r.text().endsWith('!'))).toBe(true)
   })
 })

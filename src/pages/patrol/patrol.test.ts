@@ -88,7 +88,7 @@ describe('patrol task lists', () => {
     await openList('/pages/patrol/list?type=checkTaskType01')
     const [first, second] = cards()
     expect(first.find('.qv-patrol-btn').attributes('style')).toContain('#FF4A2F')
-    expect(first.find('.qv-patrol-btn svg').exists()).toBe(true)
+    expect(first.find('.qv-patrol-btn__qr').exists()).toBe(true)
     expect(first.text()).toContain('任务时间：2026-12-23 08:00---2026-12-23 09:30')
     expect(first.findAll('.qv-spot-strip__pill').map((p) => [p.text(), p.classes().slice(1)])).toEqual([
       ['一号门（完成）', ['qv-spot-strip__pill--done']],
@@ -104,7 +104,7 @@ describe('patrol task lists', () => {
   it('decoration cards have no QR mark, and done rows open the detail but have no button', async () => {
     server.routes[CHECK] = (req) => page([task({ id: 'D/1', type: 'checkTaskType02', checkId: 'R 5', status: req.query?.status })])
     await openList('/pages/patrol/list?type=checkTaskType02')
-    expect(cards()[0].find('.qv-patrol-btn svg').exists()).toBe(false)
+    expect(cards()[0].find('.qv-patrol-btn__qr').exists()).toBe(false)
     await cards()[0].trigger('click')
     expect(app.stack().at(-1)).toBe('pages/patrol/list')
     await top().findAll('[role="tab"]')[1].trigger('click')
