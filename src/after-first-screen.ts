@@ -5,6 +5,8 @@
 // browser is idle after that (idle alone comes while a picture is still on its way, and
 // the code that ran then delayed the screen). A first touch, or a few seconds, end the
 // wait in any case.
+import { afterLoad, whenIdle } from './platform/idle'
+
 const LATEST_MS = 5000
 
 let release: () => void = () => undefined
@@ -20,11 +22,17 @@ export function firstScreenSettled(): void {
   release()
 }
 
-/** Runs `fn` when the browser has nothing more urgent to do, at most `timeout` ms later. */
-export function whenIdle(fn: () => void, timeout = 1000): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout })
-  else setTimeout(fn, 50)
+
+/** The first screen has what it shows once `img` is decoded and the frame holding it painted. */
+export function settleWhenShown(img: EventTarget | null): void {
+  void decodedOf(img).then(() => requestAnimationFrame(() => setTimeout(() => whenIdle(release))))
 }
+
+// Resolves when the picture is decoded, or at once for anything else or a failed decode.
+const decodedOf = (img: EventTarget | null): Promise<unknown> =>
+  Promise.resolve()
+    .then(() => (img instanceof HTMLImageElement ? img.decode() : undefined))
+    .catch(() => undefined)
 
 /**
  * Starts the wait's other ends, once the first screen is mounted. `ownSignal`: that
@@ -39,8 +47,6 @@ export function watchFirstScreen(ownSignal: boolean): void {
 // The page's load event waits for every picture the mounted screen holds; decoding may
 // come later still.
 function afterPictures(then: () => void): void {
-  const decoded = () =>
-    void Promise.all([...document.querySelectorAll('#app img')].map((img) => Promise.resolve().then(() => (img as HTMLImageElement).decode()).catch(() => undefined))).then(then)
-  if (document.readyState === 'complete') decoded()
-  else window.addEventListener('load', decoded, { once: true })
+  const decoded = () => void Promise.all([...document.querySelectorAll('#app img')].map(decodedOf)).then(then)
+  afterLoad(decoded)
 }

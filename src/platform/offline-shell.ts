@@ -6,6 +6,7 @@ import { Capacitor } from '@capacitor/core'
 import { settings } from '../settings'
 import { onAppStateChange } from './lifecycle'
 import { log } from './log'
+import { afterLoad, whenIdle } from './idle'
 
 /** What the page does with its worker; the browser's by default, a fake in tests. */
 export interface ShellWorker {
@@ -27,12 +28,8 @@ const RECHECK_MS = 3600_000
  * Resolves once the page has loaded and its main thread is idle: loading the worker's
  * helper and the browser's update check must not hold up the first screen's frame.
  */
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve(), { timeout: 3000 }) : setTimeout(resolve, 200))
-    if (document.readyState === 'complete') idle()
-    else window.addEventListener('load', idle, { once: true })
-  })
+function loadedAndIdle(): Promise<void> {
+  return new Promise((resolve) => afterLoad(() => whenIdle(resolve, 3000)))
 }
 
 function browserWorker(): ShellWorker {
@@ -123,7 +120,7 @@ function supported(): boolean {
 export async function startOfflineShell(enabled: boolean = settings.offlineShell && !import.meta.env.DEV): Promise<void> {
   if (!worker) {
     // Nothing of the worker's runs before the first screen's frame, not even this check.
-    await whenIdle()
+    await loadedAndIdle()
     if (!supported()) return
     worker = browserWorker()
   }

@@ -4,6 +4,7 @@ import { Capacitor } from '@capacitor/core'
 import { log } from './log'
 import { Permission } from './permission'
 import { ui } from './ui'
+import { afterLoad, whenIdle } from './idle'
 
 export type ScanFailure = 'denied' | 'no-camera' | 'unsupported' | 'error'
 export type ScanOutcome =
@@ -71,8 +72,7 @@ function afterSettled(run: () => void): void {
     clearTimeout(timer)
     clearTimeout(latest)
     watcher?.disconnect()
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 })
-    else run()
+    whenIdle(run, 3000)
   }
   const quiet = () => {
     clearTimeout(timer)
@@ -89,8 +89,7 @@ function afterSettled(run: () => void): void {
     quiet()
     latest = setTimeout(idle, LATEST_MS)
   }
-  if (document.readyState === 'complete') begin()
-  else window.addEventListener('load', begin, { once: true })
+  afterLoad(begin)
 }
 
 let current: Scanner = real
