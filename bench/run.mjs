@@ -14,7 +14,7 @@ import { ensureChromium } from '../scripts/chromium.mjs'
 import { SLOW_4G, coldLoad, median, shuffled } from './probe.mjs'
 import { closing, figure, heading, info, kb, ms, times } from './print.mjs'
 import { FIRST_PULL_WAIT, HOME_READY, LOGIN_READY, firstRepairOrder, signIn, snapshotScreen, storageScript } from './screens.mjs'
-import { listFigures } from './lists.mjs'
+import { LIST_KINDS, listFigures } from './lists.mjs'
 import { photoFigures } from './photos.mjs'
 import { fakeCameraArgs, firstScan, printScannerFigures, scannerFigures } from './scanner.mjs'
 import { lighthouseFigures } from './lighthouse.mjs'
@@ -130,7 +130,7 @@ try {
     printNetwork(labels, figures)
   }
 
-  if (ONLY.has('lists')) await listFigures(browser, app, keys)
+  if (ONLY.has('lists')) await listFigures(browser, app, keys, process.env.BENCH_LISTS ? LIST_KINDS.filter((k) => process.env.BENCH_LISTS.split(',').some((n) => k.name.includes(n))) : LIST_KINDS)
   if (ONLY.has('fees')) await feeTicks({ browser, appUrl: app, keys })
   if (ONLY.has('photos')) await photoFigures(browser, `${pages}photo/index.html`, join(PAGES_DIR, 'photo'))
   if (ONLY.has('crop')) await cropFigures({ browser, appUrl: app, keys })

@@ -52,6 +52,10 @@ it('many rows at once: the first blocks at once, the rest over later frames with
   expect(first).toBeLessThan(200)
   // The rows still to come keep their place, so the list's height is right from the start.
   expect(w.find('.qv-chunks__rest').attributes('style')).toContain(`height: ${(200 - first) * 50}px`)
+  // The frame that lays out the first blocks draws no more into itself.
+  vi.advanceTimersToNextFrame()
+  await nextTick()
+  expect(ids()).toHaveLength(first)
   for (let i = 0; i < 200 && ids().length < 200; i++) {
     vi.advanceTimersToNextFrame()
     await nextTick()
