@@ -15,13 +15,16 @@ afterEach(() => vi.useRealTimers())
 
 // A compiled template, as every screen's is: its row slot is stable, which is what lets a
 // block whose rows are unchanged stay as drawn (a render function's slots never are).
-const { code } = compile('<RowChunks :rows="rows" :key-of="keyOf" :row-height="50" v-slot="{ row }"><p class="row">{{ draw(row) }}</p></RowChunks>', {
-  mode: 'function',
-})
-const render = new Function('Vue', code)(Vue) as RenderFunction
+const renderOf = (rowHeight: number) => {
+  const { code } = compile(`<RowChunks :rows="rows" :key-of="keyOf" :row-height="${rowHeight}" v-slot="{ row }"><p class="row">{{ draw(row) }}</p></RowChunks>`, {
+    mode: 'function',
+  })
+  return new Function('Vue', code)(Vue) as RenderFunction
+}
 
 /** A list of rows drawn through RowChunks, counting each row's drawings by its id. */
-function mountChunks(first: Row[]) {
+function mountChunks(first: Row[], rowHeight = 50) {
+  const render = renderOf(rowHeight)
   const rows = ref(first)
   const drawnTimes = new Map<number, number>()
   const draw = (row: Row) => {
@@ -71,4 +74,18 @@ it('rows replaced by fewer are drawn at once, without the old ones', async () =>
   rows.value = rowsOf(500, 5)
   await nextTick()
   expect(ids()).toEqual(rowsOf(500, 5).map((r) => r.id))
+})
+
+it('a page of tall rows added while scrolling is drawn a block a frame, not all in one', async () => {
+  const { rows, ids } = mountChunks(rowsOf(0, 10), 150)
+  await nextTick()
+  expect(ids()).toHaveLength(10)
+  rows.value = rows.value.concat(rowsOf(10, 10))
+  await nextTick()
+  expect(ids()).toHaveLength(15)
+  for (let i = 0; i < 3; i++) {
+    vi.advanceTimersToNextFrame()
+    await nextTick()
+  }
+  expect(ids()).toEqual(rowsOf(0, 20).map((r) => r.id))
 })
