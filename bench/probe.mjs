@@ -40,7 +40,12 @@ export function readinessProbe({ show, pictures }) {
   const afterPaint = (key) =>
     requestAnimationFrame(() => {
       const channel = new MessageChannel()
-      channel.port1.onmessage = () => (window[key] = performance.now())
+      channel.port1.onmessage = () => {
+        window[key] = performance.now()
+        // Told to the bench through the console: waiting on the page itself would run the
+        // harness's own script in it, on the main thread, while the page is still loading.
+        console.debug(key)
+      }
       channel.port2.postMessage(0)
     })
   const check = () => {
@@ -109,8 +114,9 @@ export async function coldLoad(browser, target, { network } = {}) {
   page.on('response', (r) => {
     if (/\.(js|css)$/.test(new URL(r.url()).pathname)) encodings.add(r.headers()['content-encoding'] ?? 'none')
   })
+  const ready = page.waitForEvent('console', { predicate: (m) => m.text() === '__qvReady', timeout: 120000 })
   await page.goto(target.url, { waitUntil: 'commit' })
-  await page.waitForFunction(() => window.__qvReady !== undefined, null, { timeout: 120000, polling: 250 })
+  await ready
   const figures = await page.evaluate(() => ({
     ready: window.__qvReady,
     drawn: window.__qvDrawn ?? window.__qvReady,

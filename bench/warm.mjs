@@ -89,8 +89,10 @@ async function start(browser, target, { warm, network }) {
     await cdp.send('Network.enable')
     await cdp.send('Network.emulateNetworkConditions', network)
   }
+  // The probe tells ready through the console (see probe.mjs): nothing of the bench runs in the page meanwhile.
+  const ready = page.waitForEvent('console', { predicate: (m) => m.text() === '__qvReady', timeout: 90000 })
   await page.goto(target.url, { waitUntil: 'commit' })
-  await page.waitForFunction(() => window.__qvReady !== undefined, null, { timeout: 90000, polling: 250 })
+  await ready
   const figures = await page.evaluate(pageFigures)
   figures.page = page
   figures.context = context
