@@ -16,3 +16,14 @@ test('home sends one feed pair on its first show and one more on a return', asyn
   await page.waitForTimeout(1500)
   expect(await pairs()).toEqual([2, 2])
 })
+
+test("the carousel's first picture is asked for with its answer, not once the notice has answered too", async ({ page, server }) => {
+  await server.fault({ method: 'GET', path: '/voz/sys/app/notice', delayMs: 2000, times: 1 })
+  const picture = page.waitForRequest((r) => new URL(r.url()).pathname.startsWith('/uploads/'))
+  await login(page, 'admin')
+  await picture
+  // The notice is still on its way: nothing of the feed is drawn yet.
+  const home = screen(page, 'pages/main/home')
+  await expect(home.locator('.home__slide')).toHaveCount(0)
+  await expect(home.locator('.home__slide').first()).toBeVisible({ timeout: 5000 })
+})

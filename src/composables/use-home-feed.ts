@@ -29,12 +29,12 @@ export function useHomeFeed(community: () => Community | null): UseHomeFeedRetur
 
   async function load(): Promise<void> {
     const cmt = community()
-    const answered = await latest.run(() =>
-      Promise.all([
-        Http.getNotice({ offset: 0, limit: 1, status: 'noticeStatus02' }),
-        Http.getAdvert({ offset: 0, limit: 5, ...(cmt ? { cmtCode: cmt.value } : {}), showApp: 'advertType05' }),
-      ]),
-    )
+    const answered = await latest.run(() => {
+      const notice = Http.getNotice({ offset: 0, limit: 1, status: 'noticeStatus02' })
+      const advert = Http.getAdvert({ offset: 0, limit: 5, ...(cmt ? { cmtCode: cmt.value } : {}), showApp: 'advertType05' })
+      void advert.then(fetchFirstSlide)
+      return Promise.all([notice, advert])
+    })
     // A return or pull-down sent a newer pair meanwhile: that one decides.
     if (!answered) return
     const [n, a] = answered.value
@@ -50,4 +50,18 @@ export function useHomeFeed(community: () => Community | null): UseHomeFeedRetur
   }
 
   return { notice, swiperList, load }
+}
+
+/**
+ * The picture the carousel shows first is asked for as soon as its address is known,
+ * rather than once both answers are in and the carousel is drawn: the drawn picture then
+ * comes from the page's own picture cache.
+ */
+function fetchFirstSlide(a: Awaited<ReturnType<typeof Http.getAdvert>>): void {
+  if (a.kind !== 'ok' || typeof Image === 'undefined') return
+  const first = Util.gettype(a.data.items) === 'Array' ? a.data.items.find((s) => s && s.imageUrl) : undefined
+  if (!first) return
+  const img = new Image()
+  img.fetchPriority = 'high'
+  img.src = first.imageUrl
 }
