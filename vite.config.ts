@@ -36,6 +36,35 @@ export function precompress(): Plugin {
   }
 }
 
+/**
+ * The entry runs at every start: its functions are compiled ahead, on the thread that
+ * streams the script in, rather than one by one on the main thread as the start calls them
+ * (the browsers' compile-hint comment, which must come before any code).
+ */
+export function compileEntryAhead(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'quorvane-compile-entry-ahead',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir
+    },
+    // On the written file: the build puts its preload list at the top after every chunk
+    // hook. Before the compressed copies are made of it.
+    writeBundle: {
+      order: 'pre',
+      sequential: true,
+      async handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue
+          const file = join(outDir, chunk.fileName)
+          await writeFile(file, `//# allFunctionsCalledOnLoad\n${await readFile(file, 'utf8')}`)
+        }
+      },
+    },
+  }
+}
+
 /** A build in mode "e2e" keeps the browser tests' seams (the scanner's test answers). */
 const testHooksMode = 'e2e'
 
@@ -47,7 +76,7 @@ function pushStream(mode: string): string {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), precompress(), offlineShell(loadEnv(mode, process.cwd(), 'VITE_').VITE_PWA !== 'off')],
+  plugins: [vue(), compileEntryAhead(), precompress(), offlineShell(loadEnv(mode, process.cwd(), 'VITE_').VITE_PWA !== 'off')],
   base: '/',
   define: { __QV_TEST_HOOKS__: JSON.stringify(mode === testHooksMode), __QV_PUSH_STREAM__: JSON.stringify(pushStream(mode)) },
   build: {

@@ -32,3 +32,10 @@ test("a signed-out launch fetches none of the home's code until the login succee
   await expect(s).toBeVisible()
   await expect(screen(page, 'pages/main/home')).toBeVisible()
 })
+
+test('the entry script comes with the hint that compiles it ahead, before any code', async ({ page, request }) => {
+  await page.goto('/')
+  const src = await page.locator('script[type="module"]').first().getAttribute('src')
+  const text = await (await request.get(src ?? '', { headers: { 'accept-encoding': 'br' } })).text()
+  expect(text.startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true)
+})
