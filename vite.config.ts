@@ -37,14 +37,15 @@ export function precompress(): Plugin {
 }
 
 /**
- * The entry runs at every start: its functions are compiled ahead, on the thread that
- * streams the script in, rather than one by one on the main thread as the start calls them
- * (the browsers' compile-hint comment, which must come before any code).
+ * The entry runs at every start, and the first screen's code at every signed-in start:
+ * their functions are compiled ahead, on the thread that streams each script in, rather
+ * than one by one on the main thread as the start calls them (the browsers' compile-hint
+ * comment, which must come before any code). `firstScreen` is that screen's source.
  */
-export function compileEntryAhead(): Plugin {
+export function compileStartAhead(firstScreen: string): Plugin {
   let outDir = 'dist'
   return {
-    name: 'quorvane-compile-entry-ahead',
+    name: 'quorvane-compile-start-ahead',
     apply: 'build',
     configResolved(config) {
       outDir = config.build.outDir
@@ -55,9 +56,18 @@ export function compileEntryAhead(): Plugin {
       order: 'pre',
       sequential: true,
       async handler(_options, bundle) {
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !chunk.isEntry) continue
-          const file = join(outDir, chunk.fileName)
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const screen = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(firstScreen))
+        const ahead = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName))
+        // The screen's chunk and every chunk it imports, which load with it.
+        const visit = (name: string) => {
+          if (ahead.has(name)) return
+          ahead.add(name)
+          for (const i of chunks.find((c) => c.fileName === name)?.imports ?? []) visit(i)
+        }
+        if (screen) visit(screen.fileName)
+        for (const name of ahead) {
+          const file = join(outDir, name)
           await writeFile(file, `//# allFunctionsCalledOnLoad\n${await readFile(file, 'utf8')}`)
         }
       },
@@ -76,7 +86,7 @@ function pushStream(mode: string): string {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), compileEntryAhead(), precompress(), offlineShell(loadEnv(mode, process.cwd(), 'VITE_').VITE_PWA !== 'off')],
+  plugins: [vue(), compileStartAhead('/src/pages/main/home.vue'), precompress(), offlineShell(loadEnv(mode, process.cwd(), 'VITE_').VITE_PWA !== 'off')],
   base: '/',
   define: { __QV_TEST_HOOKS__: JSON.stringify(mode === testHooksMode), __QV_PUSH_STREAM__: JSON.stringify(pushStream(mode)) },
   build: {
