@@ -79,6 +79,10 @@ it('rows replaced by fewer are drawn at once, without the old ones', async () =>
 it('a page of tall rows added while scrolling is drawn a block a frame, not all in one', async () => {
   const { rows, ids } = mountChunks(rowsOf(0, 10), 150)
   await nextTick()
+  for (let i = 0; i < 3; i++) {
+    vi.advanceTimersToNextFrame()
+    await nextTick()
+  }
   expect(ids()).toHaveLength(10)
   rows.value = rows.value.concat(rowsOf(10, 10))
   await nextTick()
