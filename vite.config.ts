@@ -14,14 +14,11 @@ const gz = promisify(gzip)
  * to send as they are: brotli at its best costs half a second a build, far too slow per request.
  */
 export function precompress(): Plugin {
-  let outDir = 'dist'
   return {
     name: 'quorvane-precompress',
     apply: 'build',
-    configResolved(config) {
-      outDir = config.build.outDir
-    },
-    async writeBundle(_options, bundle) {
+    async writeBundle(options, bundle) {
+      const outDir = options.dir ?? 'dist'
       const names = Object.keys(bundle).filter((name) => /\.(js|css|wasm|svg|json)$/.test(name))
       await Promise.all(
         names.map(async (name) => {
@@ -43,19 +40,16 @@ export function precompress(): Plugin {
  * comment, which must come before any code). `firstScreen` is that screen's source.
  */
 export function compileStartAhead(firstScreen: string): Plugin {
-  let outDir = 'dist'
   return {
     name: 'quorvane-compile-start-ahead',
     apply: 'build',
-    configResolved(config) {
-      outDir = config.build.outDir
-    },
     // On the written file: the build puts its preload list at the top after every chunk
     // hook. Before the compressed copies are made of it.
     writeBundle: {
       order: 'pre',
       sequential: true,
-      async handler(_options, bundle) {
+      async handler(options, bundle) {
+        const outDir = options.dir ?? 'dist'
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
         const screen = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(firstScreen))
         const ahead = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName))
