@@ -84,6 +84,9 @@ test.describe('fee management', () => {
 
     await loadRows(s, 110)
     await selectAll(s).click()
+    // Boxes far from the screen are set a moment after the tap (in slices): an uncheck read
+    // before that would find the box still clear and do nothing.
+    await expect(s.getByRole('checkbox', { checked: false })).toHaveCount(0)
     for (let i = 0; i < 9; i++) await boxes(s).nth(i).uncheck()
     await expect(s).toContainText('已选 101 户')
     await server.fault({ path: REMIND_PATH, delayMs: 1500, times: 1 })
