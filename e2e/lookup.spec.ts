@@ -101,7 +101,10 @@ test.describe('owner and vehicle look-up', () => {
     await s.getByPlaceholder('输入车牌号/业主姓名').fill('没有')
     await expect(listStatus(s)).toContainText('暂无车辆记录')
     await server.expireTokens()
-    await s.getByPlaceholder('输入车牌号/业主姓名').fill('浙')
+    // The search is the call meant to meet the ended session; a call of the list still on
+    // its way may meet it first and take the screen away under the field. Either way the
+    // app must land on the login.
+    await s.getByPlaceholder('输入车牌号/业主姓名').fill('浙', { timeout: 5000 }).catch(() => undefined)
     await expect(screen(page, 'pages/login/login')).toBeVisible()
   })
 })
