@@ -22,7 +22,6 @@ export function firstScreenSettled(): void {
   release()
 }
 
-
 /** The first screen has what it shows once `img` is decoded and the frame holding it painted. */
 export function settleWhenShown(img: EventTarget | null): void {
   void decodedOf(img).then(() => requestAnimationFrame(() => setTimeout(() => whenIdle(release))))

@@ -5,6 +5,7 @@ import { Http } from '../common/request'
 import { Util } from '../tools/util'
 import type { Community } from '../session'
 import { useLatest } from './use-latest'
+import { fetchPicture } from '../platform/picture-code'
 
 export const FALLBACK_SLIDE: Slide = { imageUrl: '/static/logo.png' }
 
@@ -58,10 +59,7 @@ export function useHomeFeed(community: () => Community | null): UseHomeFeedRetur
  * comes from the page's own picture cache.
  */
 function fetchFirstSlide(a: Awaited<ReturnType<typeof Http.getAdvert>>): void {
-  if (a.kind !== 'ok' || typeof Image === 'undefined') return
+  if (a.kind !== 'ok') return
   const first = Util.gettype(a.data.items) === 'Array' ? a.data.items.find((s) => s && s.imageUrl) : undefined
-  if (!first) return
-  const img = new Image()
-  img.fetchPriority = 'high'
-  img.src = first.imageUrl
+  if (first) fetchPicture(first.imageUrl)
 }

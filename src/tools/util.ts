@@ -5,7 +5,6 @@ import { bindPushAlias } from '../platform/push'
 import { getSystemInfo } from '../platform/device'
 import { Permission } from '../platform/permission'
 import { log } from '../platform/log'
-
 import { pictureCode } from '../platform/picture-code'
 
 export interface MenuItem {

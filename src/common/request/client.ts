@@ -6,10 +6,9 @@ import { send, type Method, type TransportResult } from '../../platform/transpor
 import { toastFailure } from '../../platform/ui'
 import { reLaunch } from '../../platform/navigation'
 import { log } from '../../platform/log'
+import { pictureCode } from '../../platform/picture-code'
 import { codeTexts, NO_NETWORK, requestConfig, SESSION_END, SUCCESS } from './config'
 import type { ApiResult } from './types'
-
-import { pictureCode } from '../../platform/picture-code'
 
 /** Missing, null, false, 0 or the empty text; an empty list or record is a value. */
 export function isEmptyValued(v: unknown): boolean {
