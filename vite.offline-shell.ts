@@ -2,14 +2,43 @@
 // worker answers only for the files it precached and for page navigations; every API call,
 // upload and page of the server's own goes to the network untouched, so the app's network
 // check and its no-network refusal stay what they are.
-import type { PluginOption } from 'vite'
+import { createHash } from 'node:crypto'
+import { readdir, readFile, writeFile } from 'node:fs/promises'
+import { join, relative } from 'node:path'
+import type { Plugin, PluginOption } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 
 /** Paths the worker must never answer, even for a navigation: the server's own. */
 export const NETWORK_ONLY = [/^\/voz\//, /^\/uploads\//, /^\/site\//, /^\/push\//, /^\/demo\//, /^\/live\//, /^\/__test\//]
 
+/** Every file under `dir`, as paths relative to it. */
+async function filesUnder(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { withFileTypes: true, recursive: true })
+  return entries.filter((e) => e.isFile()).map((e) => relative(dir, join(e.parentPath, e.name)).replaceAll('\\', '/'))
+}
+
+/**
+ * Writes the build's shell above the worker's routes (sw-routes.js): the pictures under
+ * static/ and the cache name for this build's page and pictures, named by their content.
+ */
+export function shellRoutes(): Plugin {
+  return {
+    name: 'quorvane-shell-routes',
+    apply: 'build',
+    async writeBundle(options) {
+      const outDir = options.dir ?? 'dist'
+      const files = (await filesUnder(join(outDir, 'static'))).filter((f) => !/\.(br|gz)$/.test(f)).sort().map((f) => `/static/${f}`)
+      const hash = createHash('sha256').update(await readFile(join(outDir, 'index.html')))
+      for (const f of files) hash.update(f).update(await readFile(join(outDir, f)))
+      const shell = { cache: `qv-shell-${hash.digest('hex').slice(0, 16)}`, files }
+      const routes = join(outDir, 'sw-routes.js')
+      await writeFile(routes, `self.__qvShell = ${JSON.stringify(shell)}\n${await readFile(routes, 'utf8')}`)
+    },
+  }
+}
+
 export function offlineShell(on: boolean): PluginOption {
-  return VitePWA({
+  return [on && shellRoutes(), VitePWA({
     // Off: the build still ships a worker, one that removes itself and its caches, so
     // phones that installed an earlier build do not keep serving it for ever.
     selfDestroying: !on,
@@ -58,5 +87,5 @@ export function offlineShell(on: boolean): PluginOption {
       inlineWorkboxRuntime: true,
       sourcemap: false,
     },
-  })
+  })]
 }

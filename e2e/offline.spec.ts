@@ -34,6 +34,11 @@ function cachedPaths(page: Page): Promise<string[]> {
   })
 }
 
+/** Where the browser's routes took the page's own address from: 'cache' without waking the worker. */
+function startAnsweredBy(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming & { workerFinalSourceType?: string }).workerFinalSourceType)
+}
+
 async function tryLogin(page: Page) {
   const s = screen(page, LOGIN)
   await s.getByPlaceholder('请输入账号').fill('admin')
@@ -72,6 +77,8 @@ test('with the network off a second start opens by the stored token and each cal
   await page.reload()
   await expect(screen(page, LOGIN)).toBeVisible()
   await expect(screen(page, LOGIN).locator('.qv-sign__bg')).toBeVisible()
+  // Read by the browser's own routes, the worker left asleep.
+  expect(await startAnsweredBy(page)).toBe('cache')
   await tryLogin(page)
   await expect(toast(page)).toHaveText(NO_NETWORK)
   expect(await server.requests('/voz/app/login')).toHaveLength(0)
@@ -100,7 +107,12 @@ test('a new version is offered as a bar and taken only on a tap', async ({ page,
   const page2 = readFileSync(join('dist', 'index.html'), 'utf8').replace('</head>', '<meta name="qv-build" content="next"></head>')
   const next = worker.replace(/(url:"index\.html",revision:")[0-9a-f]+"/, '$1feedc0de"')
   expect(next).not.toBe(worker)
+  // The next build's routes name its own page cache, as the build names it by content.
+  const routes = readFileSync(join('dist', 'sw-routes.js'), 'utf8')
+  const oldShell = /qv-shell-[0-9a-f]+/.exec(routes)?.[0]
+  expect(oldShell).toBeTruthy()
   await server.fault({ path: '/sw.js', raw: next, rawType: 'script' })
+  await server.fault({ path: '/sw-routes.js', raw: routes.replace(/qv-shell-[0-9a-f]+/, 'qv-shell-feedc0de'), rawType: 'script' })
   await server.fault({ path: '/index.html', raw: page2 })
 
   await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update())
@@ -118,6 +130,12 @@ test('a new version is offered as a bar and taken only on a tap', async ({ page,
   const paths = await cachedPaths(page)
   expect(paths).toContain('/index.html?__WB_REVISION__=feedc0de')
   expect(paths).not.toContain(oldIndex)
+  // The old version's page cache went with it; a start now reads the new one's.
+  expect(await page.evaluate(() => caches.keys())).toEqual(expect.arrayContaining(['qv-shell-feedc0de']))
+  expect(await page.evaluate(() => caches.keys())).not.toContain(oldShell)
+  await page.reload()
+  await expect(page.locator('meta[name="qv-build"]')).toHaveCount(1)
+  expect(await startAnsweredBy(page)).toBe('cache')
 })
 
 test('a stopped server: the app still opens from the cache and refuses with its own message, no broken picture', async ({ page }) => {
