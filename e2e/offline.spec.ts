@@ -73,6 +73,9 @@ test('with the network off a second start opens by the stored token and each cal
   await page.goto('/')
   await installed(page)
 
+  // The browser's own cache answers the built files first; without it the worker's must.
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.clearBrowserCache')
   await context.setOffline(true)
   await page.reload()
   await expect(screen(page, LOGIN)).toBeVisible()

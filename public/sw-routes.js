@@ -28,8 +28,12 @@ self.addEventListener('install', (event) => {
   if (typeof event.addRoutes !== 'function' || typeof URLPattern === 'undefined') return
   const route = (pathname, source, extra = {}) => ({ condition: { urlPattern: new URLPattern({ pathname, ...extra.url }), ...extra.condition }, source })
   const network = ['/voz/*', '/uploads/*', '/site/*', '/push/*', '/demo/*', '/live/*', '/__test/*'].map((p) => route(p, 'network'))
-  // Hashed names are cached under their own address; a miss falls through to the network.
-  const built = route('/assets/*', 'cache')
+  // Hashed names never change, so the browser's HTTP cache answers them at once and no
+  // request leaves the phone; the worker's precache answers whatever that cache no longer
+  // holds, and everything when the network is off. Not read from the worker's cache first:
+  // the browser then writes each script's compiled code in full, on the page's thread,
+  // the first time it runs from there, which the second start would wait for.
+  const built = route('/assets/*', 'race-network-and-fetch-handler')
   const own = shell && [
     // Only the bare start address: anything else the worker's own navigation answer serves.
     route('/', { cacheName: shell.cache }, { url: { search: '' }, condition: { requestMode: 'navigate' } }),
