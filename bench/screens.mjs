@@ -37,11 +37,13 @@ export async function firstRepairOrder(appUrl, keys) {
 }
 
 /** Writes the sign-in keys to the page's storage before any script runs. */
+/** In the page, before its own scripts: the stored session of `signIn`. */
+export function writeStorage(entries) {
+  for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v))
+}
+
 export function storageScript(keys) {
-  return (context) =>
-    context.addInitScript((entries) => {
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v))
-    }, keys)
+  return (context) => context.addInitScript(writeStorage, keys)
 }
 
 const LOGIN = '[data-screen="pages/login/login"]'

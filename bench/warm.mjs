@@ -10,14 +10,21 @@
 // 1.6 Mbit/s down, 750 kbit/s up). Last, the photo stamp's cost: the photo bench's six
 // 4000x3000 pictures compressed with the stamp on and off. Prints; never fails on a slow
 // machine.
+//
+// The starts are measured in pages with no network inspection (Puppeteer's, which can do
+// without it): Playwright's records the script stack behind every request, and the first
+// request the entry makes while it evaluates has the browser re-parse the whole entry for
+// its source positions, 30 ms at 4x that no phone pays. The 4G profile needs inspection
+// for its shaping, so its figures carry that cost. The baselines are drawn with Playwright.
 //   node bench/warm.mjs      BENCH_RUNS (7), BENCH_PORT (8196) and the port after it,
 //                            WARM_ONLY: some of login, home, scanner, 4g, stamp
 import { copyFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium } from '@playwright/test'
+import puppeteer from 'puppeteer-core'
 import { ensureChromium } from '../scripts/chromium.mjs'
 import { CPU_SLOWDOWN, PHONE, SLOW_4G, median, readinessProbe, shuffled } from './probe.mjs'
-import { FIRST_PULL_WAIT, HOME_READY, LOGIN_READY, signIn, snapshotScreen, storageScript } from './screens.mjs'
+import { FIRST_PULL_WAIT, HOME_READY, LOGIN_READY, signIn, snapshotScreen, writeStorage } from './screens.mjs'
 import { fakeCameraArgs } from './scanner.mjs'
 import { build, buildBaseline, referenceServer, stopServers } from './serve.mjs'
 
@@ -56,27 +63,50 @@ async function registerBaselineWorker() {
   await navigator.serviceWorker.register(`/baseline-worker.js?files=${encodeURIComponent(JSON.stringify(files))}`)
 }
 
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
+
+/** A page on the bench's phone, with the stored session when `target.storage`, and the probe. */
+async function phonePage(context, target) {
+  const page = await context.newPage()
+  const { viewport, deviceScaleFactor, isMobile, hasTouch, userAgent } = PHONE
+  await page.setViewport({ ...viewport, deviceScaleFactor, isMobile, hasTouch })
+  await page.setUserAgent(userAgent)
+  if (target.storage) await page.evaluateOnNewDocument(writeStorage, target.storage)
+  await page.evaluateOnNewDocument(readinessProbe, target.ready)
+  return page
+}
+
+/** Resolves when the probe tells ready through the console. */
+function readyOf(page) {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the page was not ready in 90 s')), 90000)
+    page.on('console', (m) => {
+      if (m.text() !== '__qvReady') return
+      clearTimeout(timer)
+      resolve()
+    })
+  })
+}
+
 /**
  * One start of `target`. Warm: the first visit in this context installs the worker (or
  * fills the HTTP cache) unmeasured, and the figure is a second load in a new tab.
  */
 async function start(browser, target, { warm, network }) {
-  const context = await browser.newContext(PHONE)
-  if (target.prepare) await target.prepare(context)
-  await context.addInitScript(readinessProbe, target.ready)
+  const context = await browser.createBrowserContext()
   if (warm) {
-    const first = await context.newPage()
+    const first = await phonePage(context, target)
     await first.goto(target.url)
-    await first.waitForFunction(() => window.__qvReady !== undefined, null, { timeout: 60000, polling: 250 })
+    await first.waitForFunction(() => window.__qvReady !== undefined, { timeout: 60000, polling: 250 })
     if (target.baselineWorker) await first.evaluate(registerBaselineWorker)
     if (target.worker || target.baselineWorker)
       await first
-        .waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, { timeout: 60000, polling: 250 })
+        .waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', { timeout: 60000, polling: 250 })
         .catch((e) => Promise.reject(new Error(`${target.label}: the worker did not take the page (${e.message})`)))
     await first.close()
   }
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
+  const page = await phonePage(context, target)
+  const cdp = await page.createCDPSession()
   // A second start some time after the first finds the worker stopped: it must start again
   // for anything its routes do not answer.
   if (warm) {
@@ -90,9 +120,8 @@ async function start(browser, target, { warm, network }) {
     await cdp.send('Network.emulateNetworkConditions', network)
   }
   // The probe tells ready through the console (see probe.mjs): nothing of the bench runs in the page meanwhile.
-  const ready = page.waitForEvent('console', { predicate: (m) => m.text() === '__qvReady', timeout: 90000 })
-  await page.goto(target.url, { waitUntil: 'commit' })
-  await ready
+  const ready = readyOf(page)
+  await Promise.all([page.goto(target.url, { waitUntil: 'domcontentloaded' }), ready])
   const figures = await page.evaluate(pageFigures)
   figures.page = page
   figures.context = context
@@ -126,13 +155,13 @@ async function scannerFirstOpen(browser, home, network) {
   const again = []
   const scan = async (page) => {
     const t0 = await page.evaluate(() => performance.now())
-    await page.locator('[data-screen="pages/main/home"] .home__scan').click()
-    await page.locator('.qv-scanner').waitFor({ state: 'attached', timeout: 30000 })
-    await page.locator('.qv-scanner').waitFor({ state: 'detached', timeout: 30000 })
+    await page.click('[data-screen="pages/main/home"] .home__scan')
+    await page.waitForSelector('.qv-scanner', { timeout: 30000 })
+    await page.waitForSelector('.qv-scanner', { hidden: true, timeout: 30000 })
     const took = (await page.evaluate(() => performance.now())) - t0
     // The look-up of the scanned code may end in a toast or a picker: let it settle.
     await page.keyboard.press('Escape')
-    await page.waitForTimeout(2500)
+    await sleep(2500)
     return took
   }
   for (let i = 0; i < RUNS; i++) {
@@ -165,17 +194,19 @@ async function stampCost(browser, url) {
 const ms = (n) => (Number.isFinite(n) ? n.toFixed(0).padStart(5) + ' ms' : '    n/a')
 const verdict = (ok) => (ok ? 'within' : 'OVER')
 
-const browser = await chromium.launch({ executablePath: ensureChromium(), args: await fakeCameraArgs() })
+const cameraArgs = await fakeCameraArgs()
+const browser = await chromium.launch({ executablePath: ensureChromium(), args: cameraArgs })
+const measurer = await puppeteer.launch({ executablePath: ensureChromium(), headless: true, networkEnabled: false, args: ['--no-sandbox', ...cameraArgs] })
 try {
   build([])
   const app = await referenceServer(PORT, 'dist')
   const keys = await signIn(app, 'admin', 'Admin_123')
   const login = { url: app, ready: LOGIN_READY, worker: true }
-  const home = { url: app, ready: HOME_READY, prepare: storageScript(keys), worker: true }
+  const home = { url: app, ready: HOME_READY, storage: keys, worker: true }
   // The baselines, drawn from the app's own screens as the main bench draws them.
   const floors = {
     login: await snapshotScreen(browser, { appUrl: app, ready: LOGIN_READY, blank: 'login', blankDir: 'bench/baseline/generated' }),
-    home: await snapshotScreen(browser, { appUrl: app, ready: HOME_READY, prepare: storageScript(keys) }),
+    home: await snapshotScreen(browser, { appUrl: app, ready: HOME_READY, prepare: (context) => context.addInitScript(writeStorage, keys) }),
   }
   buildBaseline()
   build(['--config', 'bench/vite.pages.config.ts'], { QV_BENCH_PAGE: 'stamp' })
@@ -211,7 +242,7 @@ try {
     if (network && !wanted('4g')) continue
     console.log(`\n=== ${profile}, CPU x${CPU_SLOWDOWN}, median of ${RUNS} ===`)
     for (const g of groups.filter((g) => wanted(g.section))) {
-      const figures = await measure(browser, g.variants, network)
+      const figures = await measure(measurer, g.variants, network)
       console.log(`\n${g.name}`)
       for (const [k, f] of figures.entries()) {
         const wait = g.net && k < 2 ? `   waited on API ${ms(f.apiWait)}; net of the ${FIRST_PULL_WAIT} ms first-pull wait ${ms(f.net)}` : ''
@@ -222,7 +253,7 @@ try {
       console.log(`  budget ${what} <= ${limit}: ${ratio.toFixed(2)} ${verdict(ratio <= limit)}`)
     }
     if (!wanted('scanner')) continue
-    const scan = await scannerFirstOpen(browser, home, network)
+    const scan = await scannerFirstOpen(measurer, home, network)
     console.log(`\nQR scanner on a warm start, tap to decoded text: first open ${ms(scan.first)}, once loaded ${ms(scan.again)}`)
     const loading = scan.first - scan.again
     console.log(`  budget loading the scanner from the cache (first open less once loaded) <= 250 ms: ${ms(loading)} ${verdict(loading <= 250)}`)
@@ -233,6 +264,7 @@ try {
     console.log(`  stamp off ${ms(stamp.off)}   stamp on ${ms(stamp.on)}   the stamp's cost ${ms(stamp.on - stamp.off)}   budget with the stamp <= 1000 ms: ${verdict(stamp.on <= 1000)}`)
   }
 } finally {
+  await measurer.close()
   await browser.close()
   stopServers()
 }
