@@ -66,8 +66,8 @@ let zxingReady: Promise<unknown> | null = null
 
 // Compiled as it streams in (the server sends application/wasm); a server that sends
 // another type gets the bytes compiled whole instead.
-export async function compileDecoder(url: string = wasmUrl): Promise<WebAssembly.Module> {
-  const res = await fetch(url)
+async function compileDecoder(): Promise<WebAssembly.Module> {
+  const res = await fetch(wasmUrl)
   if (!res.ok) throw new Error(`decoder: ${res.status}`)
   if (typeof WebAssembly.compileStreaming === 'function') {
     try {

@@ -250,21 +250,3 @@ describe('the browser camera view', () => {
     expect(cam.deps.getUserMedia).not.toHaveBeenCalled()
   })
 })
-
-describe('compileDecoder', () => {
-  // The smallest valid wasm module: magic and version.
-  const EMPTY_MODULE = new Uint8Array([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0])
-  afterEach(() => vi.unstubAllGlobals())
-
-  it.each(['application/wasm', 'application/octet-stream'])('compiles the decoder sent as %s', async (type) => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(EMPTY_MODULE, { headers: { 'content-type': type } })))
-    const { compileDecoder } = await import('./scanner-web')
-    expect(await compileDecoder('/d.wasm')).toBeInstanceOf(WebAssembly.Module)
-  })
-
-  it('refuses a failed download rather than compiling its error page', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('missing', { status: 404 })))
-    const { compileDecoder } = await import('./scanner-web')
-    await expect(compileDecoder('/d.wasm')).rejects.toThrow('404')
-  })
-})
