@@ -64,43 +64,18 @@ export function stopStream(stream: MediaStream | null | undefined): void {
 
 let zxingReady: Promise<unknown> | null = null
 
-// Compiled as it streams in (the server sends application/wasm); a server that sends
-// another type gets the bytes compiled whole instead.
-async function compileDecoder(): Promise<WebAssembly.Module> {
-  const res = await fetch(wasmUrl)
-  if (!res.ok) throw new Error(`decoder: ${res.status}`)
-  if (typeof WebAssembly.compileStreaming === 'function') {
-    try {
-      return await WebAssembly.compileStreaming(res.clone())
-    } catch {
-      /* compiled whole below */
-    }
-  }
-  return WebAssembly.compile(await res.arrayBuffer())
-}
-
-// The decoder's wasm is fetched and compiled while the library's code loads, rather
-// than once that code asks for it; both are kept for the page's life.
+// The library instantiates the wasm as it streams in (the server sends application/wasm),
+// and keeps the module for the page's life.
 async function loadZxingDetector(anyFormat: boolean): Promise<Detector> {
-  const lib = import('barcode-detector/ponyfill')
+  const { BarcodeDetector, prepareZXingModule } = await import('barcode-detector/ponyfill')
   if (!zxingReady) {
-    zxingReady = Promise.all([lib, compileDecoder()]).then(
-      ([{ prepareZXingModule }, module]) =>
-        new Promise((resolve, reject) => {
-          prepareZXingModule({
-            overrides: {
-              instantiateWasm(imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance) => void) {
-                WebAssembly.instantiate(module, imports).then(done, reject)
-                return {}
-              },
-            },
-            fireImmediately: true,
-          }).then(resolve, reject)
-        }),
-    )
+    zxingReady = prepareZXingModule({
+      overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },
+      fireImmediately: true,
+    })
     zxingReady.catch(() => (zxingReady = null))
   }
-  const [{ BarcodeDetector }] = await Promise.all([lib, zxingReady])
+  await zxingReady
   return anyFormat ? new BarcodeDetector() : new BarcodeDetector({ formats: ['qr_code'] })
 }
 
