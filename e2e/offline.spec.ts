@@ -100,6 +100,20 @@ test('with the network off a second start opens by the stored token and each cal
   await context.setOffline(false)
 })
 
+test("a built file the browser's cache lost and the server no longer has comes from the worker's precache", async ({ page, context, server }) => {
+  await page.goto('/')
+  await installed(page)
+  // A new build has replaced the server's files; the old version still runs here.
+  const entry = await page.locator('script[type="module"]').first().getAttribute('src')
+  await server.fault({ path: entry ?? '', status: 404 })
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.clearBrowserCache')
+  await cdp.send('ServiceWorker.enable')
+  await cdp.send('ServiceWorker.stopAllWorkers')
+  await page.reload()
+  await expect(screen(page, LOGIN).getByRole('button', { name: '登录' })).toBeVisible()
+})
+
 test('a new version is offered as a bar and taken only on a tap', async ({ page, server }) => {
   await login(page, 'admin')
   await installed(page)

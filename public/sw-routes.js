@@ -30,7 +30,8 @@ self.addEventListener('install', (event) => {
   const network = ['/voz/*', '/uploads/*', '/site/*', '/push/*', '/demo/*', '/live/*', '/__test/*'].map((p) => route(p, 'network'))
   // Hashed names never change, so the browser's HTTP cache answers them at once and no
   // request leaves the phone; the worker's precache answers whatever that cache no longer
-  // holds, and everything when the network is off. Not read from the worker's cache first:
+  // holds and the server refuses (a new build replaced its files), and everything when the
+  // network is off. Not read from the worker's cache first:
   // the browser then writes each script's compiled code in full, on the page's thread,
   // the first time it runs from there, which the second start would wait for.
   const built = route('/assets/*', 'race-network-and-fetch-handler')
