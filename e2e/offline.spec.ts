@@ -2,7 +2,7 @@
 // answer, and a new version waits for the user's tap.
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Page } from '@playwright/test'
+import { devices, type Page } from '@playwright/test'
 import { test, expect, basePort, login, screen, startReferenceServer, toast } from './fixtures'
 
 test.use({ serviceWorkers: 'allow' })
@@ -114,45 +114,54 @@ test("a built file the browser's cache lost and the server no longer has comes f
   await expect(screen(page, LOGIN).getByRole('button', { name: '登录' })).toBeVisible()
 })
 
-test('a new version is offered as a bar and taken only on a tap', async ({ page, server }) => {
-  await login(page, 'admin')
-  await installed(page)
-  const oldIndex = (await cachedPaths(page)).find((p) => p.startsWith('/index.html?'))
+test('a new version is offered as a bar and taken only on a tap', async ({ playwright, launchOptions, baseURL, server }) => {
+  // A browser of its own: in one that earlier tests of the run have used, the browser's own
+  // update of the registration now and then never settles, whatever the app does.
+  const own = await playwright.chromium.launch(launchOptions)
+  try {
+    const context = await own.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', baseURL, serviceWorkers: 'allow' })
+    const page = await context.newPage()
+    await login(page, 'admin')
+    await installed(page)
+    const oldIndex = (await cachedPaths(page)).find((p) => p.startsWith('/index.html?'))
 
-  // The next build: a worker whose page differs.
-  const worker = readFileSync(join('dist', 'sw.js'), 'utf8')
-  const page2 = readFileSync(join('dist', 'index.html'), 'utf8').replace('</head>', '<meta name="qv-build" content="next"></head>')
-  const next = worker.replace(/(url:"index\.html",revision:")[0-9a-f]+"/, '$1feedc0de"')
-  expect(next).not.toBe(worker)
-  // The next build's routes name its own page cache, as the build names it by content.
-  const routes = readFileSync(join('dist', 'sw-routes.js'), 'utf8')
-  const oldShell = /qv-shell-[0-9a-f]+/.exec(routes)?.[0]
-  expect(oldShell).toBeTruthy()
-  await server.fault({ path: '/sw.js', raw: next, rawType: 'script' })
-  await server.fault({ path: '/sw-routes.js', raw: routes.replace(/qv-shell-[0-9a-f]+/, 'qv-shell-feedc0de'), rawType: 'script' })
-  await server.fault({ path: '/index.html', raw: page2 })
+    // The next build: a worker whose page differs.
+    const worker = readFileSync(join('dist', 'sw.js'), 'utf8')
+    const page2 = readFileSync(join('dist', 'index.html'), 'utf8').replace('</head>', '<meta name="qv-build" content="next"></head>')
+    const next = worker.replace(/(url:"index\.html",revision:")[0-9a-f]+"/, '$1feedc0de"')
+    expect(next).not.toBe(worker)
+    // The next build's routes name its own page cache, as the build names it by content.
+    const routes = readFileSync(join('dist', 'sw-routes.js'), 'utf8')
+    const oldShell = /qv-shell-[0-9a-f]+/.exec(routes)?.[0]
+    expect(oldShell).toBeTruthy()
+    await server.fault({ path: '/sw.js', raw: next, rawType: 'script' })
+    await server.fault({ path: '/sw-routes.js', raw: routes.replace(/qv-shell-[0-9a-f]+/, 'qv-shell-feedc0de'), rawType: 'script' })
+    await server.fault({ path: '/index.html', raw: page2 })
 
-  await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update())
-  const bar = page.getByRole('button', { name: '新版本已就绪，点击更新' })
-  await expect(bar).toBeVisible({ timeout: 15_000 })
-  // Offered, not forced: the old page goes on and nothing reloads by itself.
-  await page.waitForTimeout(1000)
-  await expect(page.locator('meta[name="qv-build"]')).toHaveCount(0)
-  await expect(screen(page, HOME)).toBeVisible()
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update())
+    const bar = page.getByRole('button', { name: '新版本已就绪，点击更新' })
+    await expect(bar).toBeVisible({ timeout: 15_000 })
+    // Offered, not forced: the old page goes on and nothing reloads by itself.
+    await page.waitForTimeout(1000)
+    await expect(page.locator('meta[name="qv-build"]')).toHaveCount(0)
+    await expect(screen(page, HOME)).toBeVisible()
 
-  await bar.click()
-  await expect(page.locator('meta[name="qv-build"]')).toHaveCount(1, { timeout: 15_000 })
-  await expect(screen(page, HOME)).toBeVisible()
-  await expect(bar).toBeHidden()
-  const paths = await cachedPaths(page)
-  expect(paths).toContain('/index.html?__WB_REVISION__=feedc0de')
-  expect(paths).not.toContain(oldIndex)
-  // The old version's page cache went with it; a start now reads the new one's.
-  expect(await page.evaluate(() => caches.keys())).toEqual(expect.arrayContaining(['qv-shell-feedc0de']))
-  expect(await page.evaluate(() => caches.keys())).not.toContain(oldShell)
-  await page.reload()
-  await expect(page.locator('meta[name="qv-build"]')).toHaveCount(1)
-  expect(await startAnsweredBy(page)).toBe('cache')
+    await bar.click()
+    await expect(page.locator('meta[name="qv-build"]')).toHaveCount(1, { timeout: 15_000 })
+    await expect(screen(page, HOME)).toBeVisible()
+    await expect(bar).toBeHidden()
+    const paths = await cachedPaths(page)
+    expect(paths).toContain('/index.html?__WB_REVISION__=feedc0de')
+    expect(paths).not.toContain(oldIndex)
+    // The old version's page cache went with it; a start now reads the new one's.
+    expect(await page.evaluate(() => caches.keys())).toEqual(expect.arrayContaining(['qv-shell-feedc0de']))
+    expect(await page.evaluate(() => caches.keys())).not.toContain(oldShell)
+    await page.reload()
+    await expect(page.locator('meta[name="qv-build"]')).toHaveCount(1)
+    expect(await startAnsweredBy(page)).toBe('cache')
+  } finally {
+    await own.close()
+  }
 })
 
 test('a stopped server: the app still opens from the cache and refuses with its own message, no broken picture', async ({ page }) => {
