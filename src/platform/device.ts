@@ -62,7 +62,11 @@ export function getSystemInfo(): SystemInfo {
     screenWidth: width,
     windowWidth: width,
     windowHeight: w?.innerHeight || 667,
-    statusBarHeight: statusBarHeight(),
+    // Read when asked: the screens that size themselves by the width, as they are built,
+    // would otherwise read a computed style each time.
+    get statusBarHeight() {
+      return statusBarHeight()
+    },
   }
 }
 
