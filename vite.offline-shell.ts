@@ -9,7 +9,8 @@ import type { Plugin, PluginOption } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 
 /** Paths the worker must never answer, even for a navigation: the server's own. */
-export const NETWORK_ONLY = [/^\/voz\//, /^\/uploads\//, /^\/site\//, /^\/push\//, /^\/demo\//, /^\/live\//, /^\/__test\//]
+const SERVER_PATHS = ['/voz/', '/uploads/', '/site/', '/push/', '/demo/', '/live/', '/__test/']
+export const NETWORK_ONLY = SERVER_PATHS.map((p) => new RegExp(`^${p}`))
 
 /** Every file under `dir`, as paths relative to it. */
 async function filesUnder(dir: string): Promise<string[]> {
@@ -18,8 +19,9 @@ async function filesUnder(dir: string): Promise<string[]> {
 }
 
 /**
- * Writes the build's shell above the worker's routes (sw-routes.js): the pictures under
- * static/ and the cache name for this build's page and pictures, named by their content.
+ * Writes the build's shell above the worker's routes (sw-routes.js): the server's own
+ * paths, the pictures under static/ and the cache name for this build's page and
+ * pictures, named by their content.
  */
 export function shellRoutes(): Plugin {
   return {
@@ -30,7 +32,7 @@ export function shellRoutes(): Plugin {
       const files = (await filesUnder(join(outDir, 'static'))).filter((f) => !/\.(br|gz)$/.test(f)).sort().map((f) => `/static/${f}`)
       const hash = createHash('sha256').update(await readFile(join(outDir, 'index.html')))
       for (const f of files) hash.update(f).update(await readFile(join(outDir, f)))
-      const shell = { cache: `qv-shell-${hash.digest('hex').slice(0, 16)}`, files }
+      const shell = { cache: `qv-shell-${hash.digest('hex').slice(0, 16)}`, files, network: SERVER_PATHS }
       const routes = join(outDir, 'sw-routes.js')
       await writeFile(routes, `self.__qvShell = ${JSON.stringify(shell)}\n${await readFile(routes, 'utf8')}`)
     },

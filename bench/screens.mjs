@@ -36,12 +36,12 @@ export async function firstRepairOrder(appUrl, keys) {
   return id
 }
 
-/** Writes the sign-in keys to the page's storage before any script runs. */
 /** In the page, before its own scripts: the stored session of `signIn`. */
 export function writeStorage(entries) {
   for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v))
 }
 
+/** Writes the sign-in keys to the page's storage before any script runs. */
 export function storageScript(keys) {
   return (context) => context.addInitScript(writeStorage, keys)
 }

@@ -2,9 +2,10 @@
 // the built files are read straight from the cache and the server's own addresses go
 // straight to the network, without waking the worker's script for each request.
 //
-// The build writes `self.__qvShell` above this: the page and the pictures under /static/,
-// which have no hashed names, are kept a second time under their plain addresses in a
-// cache named for this build, so that a start reads them without the worker either.
+// The build writes `self.__qvShell` above this: the server's own paths, and the page and
+// the pictures under /static/, which have no hashed names, kept a second time under their
+// plain addresses in a cache named for this build, so that a start reads them without the
+// worker either.
 // Each version reads only its own cache: a waiting version never changes what the running
 // one serves, and its cache goes when the version after it takes over.
 const shell = self.__qvShell
@@ -27,13 +28,13 @@ async function fillShell({ cache: name, files }) {
 self.addEventListener('install', (event) => {
   if (typeof event.addRoutes !== 'function' || typeof URLPattern === 'undefined') return
   const route = (pathname, source, extra = {}) => ({ condition: { urlPattern: new URLPattern({ pathname, ...extra.url }), ...extra.condition }, source })
-  const network = ['/voz/*', '/uploads/*', '/site/*', '/push/*', '/demo/*', '/live/*', '/__test/*'].map((p) => route(p, 'network'))
+  const network = (shell?.network ?? []).map((p) => route(`${p}*`, 'network'))
   // Hashed names never change, so the browser's HTTP cache answers them at once and no
   // request leaves the phone; the worker's precache answers whatever that cache no longer
   // holds and the server refuses (a new build replaced its files), and everything when the
-  // network is off. Not read from the worker's cache first:
-  // the browser then writes each script's compiled code in full, on the page's thread,
-  // the first time it runs from there, which the second start would wait for.
+  // network is off. Not read from the worker's cache first: the browser then writes each
+  // script's compiled code in full, on the page's thread, the first time it runs from
+  // there, which the second start would wait for.
   const built = route('/assets/*', 'race-network-and-fetch-handler')
   const own = shell && [
     // Only the bare start address: anything else the worker's own navigation answer serves.
