@@ -12,7 +12,7 @@ import { ensureSchema, openDatabase } from './db/index'
 import { writeSeedImages } from './db/seed-images'
 import { type AreaApp, loadAreas } from './lib/areas'
 import { makeSessions, registerAuth } from './lib/auth'
-import { appPolicy, IMMUTABLE, inlineDisposition, isShellFile, originFormUrl, originOf, RAW_SAFETY_HEADERS, setSafetyHeaders, SITE_POLICY, UPLOAD_POLICY } from './lib/headers'
+import { appPolicy, IMMUTABLE, inlineDisposition, uploadCaching, isShellFile, originFormUrl, originOf, RAW_SAFETY_HEADERS, setSafetyHeaders, SITE_POLICY, UPLOAD_POLICY } from './lib/headers'
 import { LoginGuard, rememberKnownPlaces } from './lib/login-guard'
 import type { ThrottleLimits } from './lib/throttle'
 import { sweepOrphanUploads, UploadQuota, type UploadLimits } from './lib/upload-quota'
@@ -253,7 +253,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     index: false,
     list: false,
     dotfiles: 'deny',
+    cacheControl: false,
     setHeaders: (reply, path) => {
+      reply.header('Cache-Control', uploadCaching(path))
       reply.header('Content-Security-Policy', UPLOAD_POLICY)
       reply.header('Content-Disposition', inlineDisposition(path))
     },

@@ -82,3 +82,17 @@ export function isShellFile(path: string): boolean {
 
 /** Built files named by their content: a year, and never revalidated. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
+
+/** How an upload's name is made: 128 random bits, given once and never written again. */
+export const STORED_UPLOAD = /^([0-9a-f]{32})\.(png|jpg|gif|webp)$/
+
+/**
+ * Uploads are kept by the phone alone (they show people's homes and faces: no shared
+ * cache). A stored one never changes under its name, so a start that shows it again asks
+ * nothing of the server; the demo pictures keep their names across versions that may draw
+ * them anew, so they are kept a day.
+ */
+export function uploadCaching(path: string): string {
+  const base = path.split(/[\\/]/).pop() ?? ''
+  return STORED_UPLOAD.test(base) ? 'private, max-age=31536000, immutable' : 'private, max-age=86400'
+}

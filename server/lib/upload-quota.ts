@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import type { DB } from '../db/index'
 import { ApiError, Code } from './envelope'
 import { waitText } from './throttle'
+import { STORED_UPLOAD } from './headers'
 
 export interface UploadLimits {
   /** Uploads one user may start within `windowMs`; those still open count however old. */
@@ -90,7 +91,6 @@ export class UploadQuota {
   }
 }
 
-const STORED_NAME = /^([0-9a-f]{32})\.(png|jpg|gif|webp)$/
 
 /**
  * Removes stored-looking pictures that have no row: a crash between the rename of a
@@ -107,7 +107,7 @@ export function sweepOrphanUploads(db: DB, uploadDir: string, olderThanMs: numbe
   }
   const hasRow = db.prepare('SELECT 1 FROM files WHERE name = ?').pluck()
   for (const name of names) {
-    if (!STORED_NAME.test(name) || hasRow.get(name)) continue
+    if (!STORED_UPLOAD.test(name) || hasRow.get(name)) continue
     const path = join(uploadDir, name)
     try {
       if (now - statSync(path).mtimeMs > olderThanMs) unlinkSync(path)

@@ -37,6 +37,12 @@ describe('photo upload', () => {
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
     expect(served.rawPayload.equals(png)).toBe(true)
+    // Kept by the phone alone, and never asked for again under the same name.
+    expect(served.headers['cache-control']).toBe('private, max-age=31536000, immutable')
+    // The demo pictures may be drawn anew by the next version under the same name.
+    const seed = await app.inject({ method: 'GET', url: '/uploads/seed-garden.png' })
+    expect(seed.statusCode).toBe(200)
+    expect(seed.headers['cache-control']).toBe('private, max-age=86400')
   })
 
   it.each([
