@@ -3,8 +3,8 @@ import { readdirSync, statSync, unlinkSync } from 'node:fs'
 import { join } from 'node:path'
 import type { DB } from '../db/index'
 import { ApiError, Code } from './envelope'
-import { waitText } from './throttle'
 import { STORED_UPLOAD } from './headers'
+import { waitText } from './throttle'
 
 export interface UploadLimits {
   /** Uploads one user may start within `windowMs`; those still open count however old. */
@@ -90,7 +90,6 @@ export class UploadQuota {
     this.uploads.clear()
   }
 }
-
 
 /**
  * Removes stored-looking pictures that have no row: a crash between the rename of a
