@@ -184,3 +184,22 @@ test('an address not in the registry does not open; the current screen stays', a
   await expect(screen(page, LOGIN)).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/login\/login$/)
 })
+
+test('a typed address opens its screen, and going back from it, by its button or the browser’s, shows the screen left', async ({ page }) => {
+  await page.goto('/')
+  await expect(screen(page, LOGIN)).toBeVisible()
+  for (const back of ['button', 'browser']) {
+    await page.evaluate(() => (location.hash = '#/pages/webView/webView'))
+    const web = screen(page, 'pages/webView/webView')
+    await expect(web).toBeVisible()
+    if (back === 'button') await web.getByRole('button', { name: '返回' }).click()
+    else await page.goBack()
+    await expect(screen(page, LOGIN)).toBeVisible()
+    await expect(web).toHaveCount(0)
+    await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+  }
+  // And a reload opens where the user is.
+  await page.reload()
+  await expect(screen(page, LOGIN)).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+})

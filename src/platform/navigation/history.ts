@@ -68,12 +68,24 @@ export function attachBrowserHistory(): void {
     const top = topEntry()
     if (!wanted || !top || wanted === shownAddress(top)) return
     const path = wanted.split('?')[0]
+    // The browser made an entry for the address: it becomes the extra entry, so that going
+    // back either way leaves it, rather than landing on it with the left screen's address.
+    const adopted = !(history.state as { qv?: string } | null)?.qv
+    const hadSentinel = hasSentinel
+    if (adopted) {
+      history.replaceState({ qv: 'top' }, '')
+      hasSentinel = true
+    }
     void navigateTo('/' + wanted).then(async (r) => {
       if (r.ok) return
       const tab = await switchTab('/' + path)
-      if (!tab.ok) {
-        log('navigation', r.errMsg)
-        history.replaceState(history.state, '', topUrl())
+      if (tab.ok) return
+      log('navigation', r.errMsg)
+      if (!adopted) history.replaceState(history.state, '', topUrl())
+      else {
+        hasSentinel = hadSentinel
+        ignorePops++
+        history.back()
       }
     })
   })
