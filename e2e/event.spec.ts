@@ -110,4 +110,41 @@ test.describe('event reports', () => {
     await expect(form.getByPlaceholder('请输入事件描述')).toHaveValue('门禁坏了')
     await expect(form.getByRole('button', { name: '提交' })).toBeEnabled()
   })
+  test('with "保留未提交的内容" on, what was typed comes back after leaving and a restart, and goes once sent', async ({ page, server }) => {
+    await login(page, 'repair')
+    await openAddress(page, 'pages/personl/set')
+    const keep = screen(page, 'pages/personl/set').getByRole('switch', { name: '保留未提交的内容' })
+    await keep.click()
+    await expect(keep).toHaveAttribute('aria-checked', 'true')
+    await screen(page, 'pages/personl/set').getByRole('button', { name: '返回' }).click()
+
+    let form = await openForm(page)
+    await fill(page, form, { type: '管道疏通', tel: '13912345678', desc: '3栋电梯厅漏水' })
+    const chooser = page.waitForEvent('filechooser')
+    await form.getByRole('button', { name: '添加照片' }).click()
+    await (await chooser).setFiles([picture('a.png', 90)])
+    await expect(form.getByRole('button', { name: /^查看照片/ })).toHaveCount(1)
+    await form.getByRole('button', { name: '返回' }).click()
+
+    // Opened again, and again after the app was closed: the same content, with the note.
+    for (const again of [async () => undefined, () => page.reload()]) {
+      await again()
+      form = await openForm(page)
+      await expect(toast(page)).toHaveText('已恢复未提交的内容')
+      await expect(form.getByPlaceholder('请输入手机号码')).toHaveValue('13912345678')
+      await expect(form.getByPlaceholder('请输入事件描述')).toHaveValue('3栋电梯厅漏水')
+      await expect(form.getByRole('button', { name: /事件类型/ })).toContainText('管道疏通')
+      await expect(form.getByRole('button', { name: /^查看照片/ })).toHaveCount(1)
+      await form.getByRole('button', { name: '返回' }).click()
+    }
+
+    form = await openForm(page)
+    await form.getByRole('button', { name: '提交' }).click()
+    await expect(toast(page)).toHaveText('提交成功')
+    expect((await server.requests(FILE))[0].body).toMatchObject({ phoneNumber: '13912345678', description: '3栋电梯厅漏水', typeId: 3 })
+    await expect(screen(page, HOME)).toBeVisible({ timeout: 5000 })
+    form = await openForm(page)
+    await expect(form.getByPlaceholder('请输入事件描述')).toHaveValue('')
+    await expect(form.getByRole('button', { name: /^查看照片/ })).toHaveCount(0)
+  })
 })
