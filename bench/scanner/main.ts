@@ -3,6 +3,8 @@
 import { scanCode, type ScanOptions, type ScanOutcome } from '../../src/platform/scanner'
 import { configureNavigation, navigateTo, reLaunch } from '../../src/platform/navigation/stack'
 import { attachBrowserHistory } from '../../src/platform/navigation/history'
+// The colour tokens the scanner's view takes, as in the app.
+import '../../src/styles/app.css'
 
 declare global {
   interface Window {
