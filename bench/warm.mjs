@@ -14,8 +14,10 @@
 // The starts are measured in pages with no network inspection (Puppeteer's, which can do
 // without it): Playwright's records the script stack behind every request, and the first
 // request the entry makes while it evaluates has the browser re-parse the whole entry for
-// its source positions, 30 ms at 4x that no phone pays. The 4G profile needs inspection
-// for its shaping, so its figures carry that cost. The baselines are drawn with Playwright.
+// its source positions, 30 ms at 4x that no phone pays. For the same reason the 4G profile
+// is not the browser's emulation, which needs that inspection, but a relay in front of each
+// server that shapes the measured start's bytes (shaper.mjs). The baselines are drawn with
+// Playwright.
 //   node bench/warm.mjs      BENCH_RUNS (7), BENCH_PORT (8196) and the port after it,
 //                            WARM_ONLY: some of login, home, scanner, 4g, stamp
 import { copyFileSync, writeFileSync } from 'node:fs'
@@ -27,6 +29,7 @@ import { CPU_SLOWDOWN, PHONE, SLOW_4G, median, readinessProbe, shuffled } from '
 import { FIRST_PULL_WAIT, HOME_READY, LOGIN_READY, signIn, snapshotScreen, writeStorage } from './screens.mjs'
 import { fakeCameraArgs } from './scanner.mjs'
 import { build, buildBaseline, referenceServer, stopServers } from './serve.mjs'
+import { createShaper } from './shaper.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const PORT = Number(process.env.BENCH_PORT ?? 8196)
@@ -64,6 +67,9 @@ async function registerBaselineWorker() {
 }
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
+
+/** The phone's one link under the 4G profile: shapes only while a measured start runs. */
+const shaper = createShaper()
 
 /** A page on the bench's phone, with the stored session when `target.storage`, and the probe. */
 async function phonePage(context, target) {
@@ -115,10 +121,8 @@ async function start(browser, target, { warm, network }) {
     await cdp.send('ServiceWorker.disable')
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  if (network) {
-    await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', network)
-  }
+  // Until the caller closes the context.
+  shaper.set(network)
   // The probe tells ready through the console (see probe.mjs): nothing of the bench runs in the page meanwhile.
   const ready = readyOf(page)
   await Promise.all([page.goto(target.url, { waitUntil: 'domcontentloaded' }), ready])
@@ -135,6 +139,7 @@ async function measure(browser, variants, network) {
       const v = variants[k]
       const f = await start(browser, v, { warm: v.warm, network })
       await f.context.close()
+      shaper.set(null)
       if (i > 0) runs[k].push(f) // the first round warms the machine up
     }
   return runs.map((rs) => ({
@@ -169,6 +174,7 @@ async function scannerFirstOpen(browser, home, network) {
     first.push(await scan(f.page))
     again.push(await scan(f.page))
     await f.context.close()
+    shaper.set(null)
   }
   return { first: median(first), again: median(again) }
 }
@@ -194,25 +200,10 @@ async function stampCost(browser, url) {
 const ms = (n) => (Number.isFinite(n) ? n.toFixed(0).padStart(5) + ' ms' : '    n/a')
 const verdict = (ok) => (ok ? 'within' : 'OVER')
 
-const cameraArgs = await fakeCameraArgs()
-const browser = await chromium.launch({ executablePath: ensureChromium(), args: cameraArgs })
-const measurer = await puppeteer.launch({ executablePath: ensureChromium(), headless: true, networkEnabled: false, args: ['--no-sandbox', ...cameraArgs] })
-try {
-  build([])
-  const app = await referenceServer(PORT, 'dist')
-  const keys = await signIn(app, 'admin', 'Admin_123')
+/** The starts measured at the app's origin `app` and the bench pages' `pages` (the servers, or their relays). */
+function startsAt(app, pages, keys) {
   const login = { url: app, ready: LOGIN_READY, worker: true }
   const home = { url: app, ready: HOME_READY, storage: keys, worker: true }
-  // The baselines, drawn from the app's own screens as the main bench draws them.
-  const floors = {
-    login: await snapshotScreen(browser, { appUrl: app, ready: LOGIN_READY, blank: 'login', blankDir: 'bench/baseline/generated' }),
-    home: await snapshotScreen(browser, { appUrl: app, ready: HOME_READY, prepare: (context) => context.addInitScript(writeStorage, keys) }),
-  }
-  buildBaseline()
-  build(['--config', 'bench/vite.pages.config.ts'], { QV_BENCH_PAGE: 'stamp' })
-  for (const [name, html] of Object.entries(floors)) writeFileSync(join(PAGES_DIR, `${name}-floor.html`), html)
-  copyFileSync('bench/baseline-worker.js', join(PAGES_DIR, 'baseline-worker.js'))
-  const pages = await referenceServer(PORT + 1, PAGES_DIR)
   const groups = [
     {
       section: 'login',
@@ -238,8 +229,30 @@ try {
       budget: (f) => [`warm home net of the ${FIRST_PULL_WAIT} ms first-pull wait / the faster warm floor`, f[0].net / Math.min(f[2].ready, f[3].ready), 1.2],
     },
   ]
+  return { home, groups }
+}
+
+const cameraArgs = await fakeCameraArgs()
+const browser = await chromium.launch({ executablePath: ensureChromium(), args: cameraArgs })
+const measurer = await puppeteer.launch({ executablePath: ensureChromium(), headless: true, networkEnabled: false, args: ['--no-sandbox', ...cameraArgs] })
+try {
+  build([])
+  const app = await referenceServer(PORT, 'dist')
+  const keys = await signIn(app, 'admin', 'Admin_123')
+  // The baselines, drawn from the app's own screens as the main bench draws them.
+  const floors = {
+    login: await snapshotScreen(browser, { appUrl: app, ready: LOGIN_READY, blank: 'login', blankDir: 'bench/baseline/generated' }),
+    home: await snapshotScreen(browser, { appUrl: app, ready: HOME_READY, prepare: (context) => context.addInitScript(writeStorage, keys) }),
+  }
+  buildBaseline()
+  build(['--config', 'bench/vite.pages.config.ts'], { QV_BENCH_PAGE: 'stamp' })
+  for (const [name, html] of Object.entries(floors)) writeFileSync(join(PAGES_DIR, `${name}-floor.html`), html)
+  copyFileSync('bench/baseline-worker.js', join(PAGES_DIR, 'baseline-worker.js'))
+  const pages = await referenceServer(PORT + 1, PAGES_DIR)
   for (const [profile, network] of [['no network shaping', null], ['4G profile', SLOW_4G]]) {
     if (network && !wanted('4g')) continue
+    // Under the profile, through the relays.
+    const { home, groups } = network ? startsAt(await shaper.relay(app), await shaper.relay(pages), keys) : startsAt(app, pages, keys)
     console.log(`\n=== ${profile}, CPU x${CPU_SLOWDOWN}, median of ${RUNS} ===`)
     for (const g of groups.filter((g) => wanted(g.section))) {
       const figures = await measure(measurer, g.variants, network)
@@ -266,5 +279,6 @@ try {
 } finally {
   await measurer.close()
   await browser.close()
+  shaper.close()
   stopServers()
 }

@@ -1,6 +1,6 @@
-// Colours are named once, in app.css, where their contrast is checked; screens, the kit
-// and the platform's own views use the tokens. Pictures inlined as data addresses cannot
-// read a token, and script may compute a colour from data.
+// Colours are named once, in app.css, where their contrast on their grounds is worked
+// out; screens, the kit and the platform's own views use the tokens. Pictures inlined as
+// data addresses cannot read a token, and script may compute a colour from data.
 import { readdirSync, readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
