@@ -5,8 +5,8 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
 
-const SRC = join(__dirname, '..')
-const TOKENS = join(__dirname, 'app.css')
+const SRC = 'src'
+const TOKENS = join(SRC, 'styles', 'app.css')
 
 const LITERAL = /#[0-9a-f]{3,8}\b|\b(?:rgba?|hsla?|hwb|lab|lch|oklab|oklch)\(|(?:color|background|border[\w-]*|fill|stroke|outline|shadow)\s*[:=]\s*["']?[^;"'>]*?(?<![\w-])(?:white|black)(?![\w-])/gi
 
