@@ -1,4 +1,4 @@
-import { test, expect, login, pick, screen, toast } from './fixtures'
+import { test, expect, login, pick, picker, screen, toast } from './fixtures'
 
 const HOME = 'pages/main/home'
 
@@ -31,6 +31,22 @@ test.describe('home dashboard', () => {
     await expect(screen(page, HOME)).toBeVisible()
     await screen(page, HOME).getByRole('button', { name: /工单管理/ }).click()
     await expect(screen(page, 'pages/repair/list')).toBeVisible()
+  })
+
+  test("the browser's back closes the community picker and stays on the home", async ({ page }) => {
+    // An installed app's back gesture is the browser's back: from a tab screen it must close
+    // what is open before anything else.
+    await login(page, 'admin')
+    const home = screen(page, HOME)
+    for (let i = 0; i < 2; i++) {
+      await home.getByRole('button', { name: '选择小区' }).click()
+      await expect(picker(page, '选择小区')).toBeVisible()
+      await page.goBack()
+      await expect(picker(page, '选择小区')).toBeHidden()
+      await expect(home).toBeVisible()
+      await expect(page).toHaveURL(/#\/pages\/main\/home$/)
+    }
+    await expect(home.getByRole('button', { name: '选择小区' })).toContainText('翠湖花园')
   })
 
   test('the community picker changes the title and the carousel request', async ({ page, server }) => {

@@ -2,7 +2,7 @@
 // first, as it would a dialog, its columns read as plain groups of buttons, and the field
 // that opens it mounts it only once needed.
 import { nextTick, ref, watch, type Ref, type WatchSource } from 'vue'
-import { onBackPress } from '../platform/navigation'
+import { onBackPressWhile } from '../platform/navigation'
 import { ui } from '../platform/ui'
 
 export function usePickerPopup(options: { shown: () => boolean; cancel: () => void; box: Ref<HTMLElement | null>; redraw: WatchSource[] }): void {
@@ -14,11 +14,7 @@ export function usePickerPopup(options: { shown: () => boolean; cancel: () => vo
       void nextTick(() => options.box.value?.querySelectorAll('ul.van-picker-column__wrapper').forEach((ul) => ul.setAttribute('role', 'presentation'))),
     { immediate: true },
   )
-  onBackPress(() => {
-    if (!options.shown()) return false
-    options.cancel()
-    return true
-  })
+  onBackPressWhile(options.shown, options.cancel)
 }
 
 /**

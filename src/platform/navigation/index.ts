@@ -16,6 +16,6 @@ export {
   onNavigationChange,
   navState,
 } from './stack'
-export { useScreen, onShow, onBackPress, setNavigationBarTitle } from './screen'
+export { useScreen, onShow, onBackPress, onBackPressWhile, setNavigationBarTitle } from './screen'
 export { attachBrowserHistory } from './history'
 export { default as ScreenHost } from './screen-host.vue'

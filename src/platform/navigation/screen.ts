@@ -1,6 +1,6 @@
 // What a screen knows of itself: its address, its query and its two hooks.
-import { hasInjectionContext, inject, onMounted, onBeforeUnmount, type InjectionKey } from 'vue'
-import { topEntry, type Entry } from './stack'
+import { hasInjectionContext, inject, onMounted, onBeforeUnmount, watch, type InjectionKey } from 'vue'
+import { holdBackPress, topEntry, type Entry } from './stack'
 import type { Query } from './address'
 
 export const ENTRY_KEY: InjectionKey<Entry> = Symbol('screen-entry')
@@ -37,6 +37,28 @@ export function onBackPress(fn: () => boolean): void {
   if (!e) return
   e.backHooks.add(fn)
   onBeforeUnmount(() => e.backHooks.delete(fn))
+}
+
+/**
+ * A popup of this screen that a back press closes while it is `shown`. Meanwhile the
+ * browser keeps a history entry for it, so that the browser's own back (an installed
+ * app's back gesture) closes it too, rather than leaving the app from a tab screen.
+ */
+export function onBackPressWhile(shown: () => boolean, close: () => void): void {
+  if (!entry()) return
+  onBackPress(() => {
+    if (!shown()) return false
+    close()
+    return true
+  })
+  // The hold only keeps the entry; the screen's hook above does the closing.
+  let release: (() => void) | undefined
+  const letGo = () => {
+    release?.()
+    release = undefined
+  }
+  watch(shown, (on) => (on ? (release ??= holdBackPress(() => false)) : letGo()), { immediate: true })
+  onBeforeUnmount(letGo)
 }
 
 /** Titles the platform's own bar over this screen (a screen with the window option `systemBar`). */
