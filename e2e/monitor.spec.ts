@@ -67,6 +67,12 @@ test.describe('cameras', () => {
     await expect(dialog).toBeHidden()
     await expect(listScreen(page)).toBeVisible()
     await expect(liveScreen(page)).toHaveCount(0)
+    // Back closes the dialog alone: the list stays, with no dialog over the screen behind it.
+    await listScreen(page).getByRole('button', { name: /中心花园/ }).click()
+    await expect(dialog).toBeVisible()
+    await page.goBack()
+    await expect(dialog).toBeHidden()
+    await expect(listScreen(page)).toBeVisible()
   })
 
   test('a stream address that is not http(s) is refused before anything loads', async ({ page }) => {

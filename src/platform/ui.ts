@@ -1,6 +1,7 @@
 // Toasts, dialogs, the masked loading indicator and the keyboard. Screens call these,
 // never the kit directly, so tests can replace the whole surface with setUi().
 import { closeToastView, showToastView } from './toast-state'
+import { holdBackPress } from './navigation/stack'
 
 export interface ToastOptions {
   title: string
@@ -56,13 +57,25 @@ const realUi: Ui = {
     return new Promise<ModalResult>((resolve) => {
       // The kit never settles a dialog that is closed from code, so settle on close.
       let settled = false
+      let close = () => {}
+      // A back press (the phone's, the browser's) answers it as a cancel and goes no further:
+      // the dialog is drawn above every screen and must not stay over the one behind.
+      const release = holdBackPress(() => {
+        close()
+        settle(false)
+        return true
+      })
       const settle = (confirm: boolean) => {
         if (settled) return
         settled = true
+        release()
         resolve({ confirm, cancel: !confirm })
       }
       // The dialog code loads with the first dialog, not with the first screen.
-      void import('./dialog').then(({ showDialog }) => {
+      void import('./dialog').then(({ showDialog, closeDialog }) => {
+        // Answered by a back press before its code came.
+        if (settled) return
+        close = closeDialog
         showDialog({
           title: opts.title || undefined,
           className: 'qv-dialog',
