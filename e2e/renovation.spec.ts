@@ -97,6 +97,13 @@ test.describe('renovations', () => {
     await expect(preview.locator('img')).toHaveAttribute('src', /seed-pump/)
     await preview.locator('img').tap()
     await expect(preview).toBeHidden()
+    // Back closes the preview alone: the log stays.
+    await photos.nth(1).click()
+    await expect(preview).toBeVisible()
+    await page.goBack()
+    await expect(preview).toBeHidden()
+    await expect(log).toBeVisible()
+    await expect(records).toHaveCount(2)
 
     await log.getByRole('button', { name: '返回' }).click()
     await info.getByRole('button', { name: '返回' }).click()

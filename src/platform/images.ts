@@ -3,6 +3,7 @@
 // blob this module keeps until it is released.
 import { Capacitor } from '@capacitor/core'
 import { log } from './log'
+import { holdBackPress } from './navigation/stack'
 import { cutPicture, decodeScaled, holdPicture, toJpeg, type PixelArea } from './jpeg'
 import { drawStamp } from './photo-stamp'
 import type { PictureAnswer, PictureQuestion, PictureRequest } from './picture-worker'
@@ -266,9 +267,20 @@ function namePreview(): void {
   })
 }
 
+// Lets go of the back press held by the preview on screen, if any.
+let releasePreview = () => {}
+
 let previewer: Previewer = (urls, current) => {
   void import('./image-preview').then(({ showImagePreview }) => {
-    showImagePreview({ images: urls, startPosition: current, closeOnPopstate: true, className: 'qv-preview' })
+    // A back press (the phone's, the browser's) closes the preview alone, as it would a
+    // dialog: the preview must not also leave the screen under it.
+    releasePreview()
+    const preview = showImagePreview({ images: urls, startPosition: current, closeOnPopstate: false, className: 'qv-preview', onClose: () => releasePreview() })
+    releasePreview = holdBackPress(() => {
+      preview?.close()
+      releasePreview()
+      return true
+    })
     namePreview()
   })
 }
