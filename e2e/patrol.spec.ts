@@ -112,10 +112,20 @@ test.describe('with the camera', () => {
 
 test.describe('with scanner answers', () => {
   test('a daily spot reported through the feedback form with two photos', async ({ page, server }) => {
-    await injectScans(page, [text('2002')])
+    await injectScans(page, [text('2002'), text('2002')])
     await login(page, 'patrol')
     const list = await openMenu(page, '日常巡查', NEW_LIST)
     const task = card(list, '翠湖花园日常巡查(白班)')
+    // Back on the choice closes it with neither done: no form, nothing sent, the list stays.
+    const before = (await server.requests()).length
+    await task.getByRole('button', { name: '巡查' }).click()
+    await expect(choice(page)).toBeVisible()
+    await page.goBack()
+    await expect(choice(page)).toHaveCount(0)
+    await expect(list).toBeVisible()
+    await expect(screen(page, NEW_FORM)).toHaveCount(0)
+    expect((await server.requests()).slice(before).filter((r) => r.method === 'POST')).toEqual([])
+
     await task.getByRole('button', { name: '巡查' }).click()
     await choice(page).getByRole('button', { name: '巡查反馈' }).click()
     const form = screen(page, NEW_FORM)

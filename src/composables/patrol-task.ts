@@ -147,10 +147,11 @@ export function usePatrolTask(options: UsePatrolTaskOptions = {}): PatrolTaskOps
   const feedback = (page: string, task: CheckTask, key: 'qrcodeId' | 'checkId', value: Id | null | undefined) =>
     withQuery(page, { type: queryValue(task.type), id: queryValue(task.id), [key]: queryValue(value) })
 
-  /** "完成" finishes at once; any other answer opens the feedback form. */
+  /** "完成" finishes at once, "巡查反馈" opens the feedback form; a back press does neither. */
   async function ask(finish: () => Promise<FinishOutcome>, form: string, content = '请选择将要进行的操作'): Promise<PatrolOutcome> {
     const answer = await ui.modal({ content, showCancel: true, confirmText: '完成', cancelText: '巡查反馈' })
     if (!alive()) return { kind: 'left' }
+    if (!answer.confirm && !answer.cancel) return { kind: 'cancelled' }
     return answer.confirm ? finish() : open(form)
   }
 

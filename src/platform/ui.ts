@@ -22,6 +22,7 @@ export interface ModalOptions {
   cancelColor?: string
 }
 
+/** Which button was tapped; neither when a back press closed the dialog. */
 export interface ModalResult {
   confirm: boolean
   cancel: boolean
@@ -58,18 +59,19 @@ const realUi: Ui = {
       // The kit never settles a dialog that is closed from code, so settle on close.
       let settled = false
       let close = () => {}
-      // A back press (the phone's, the browser's) answers it as a cancel and goes no further:
-      // the dialog is drawn above every screen and must not stay over the one behind.
+      // A back press (the phone's, the browser's) closes it with neither button chosen, and
+      // goes no further: the dialog is drawn above every screen and must not stay over the
+      // one behind. A cancel button may name an action of its own.
       const release = holdBackPress(() => {
         close()
-        settle(false)
+        settle({ confirm: false, cancel: false })
         return true
       })
-      const settle = (confirm: boolean) => {
+      const settle = (answer: ModalResult) => {
         if (settled) return
         settled = true
         release()
-        resolve({ confirm, cancel: !confirm })
+        resolve(answer)
       }
       // The dialog code loads with the first dialog, not with the first screen.
       void import('./dialog').then(({ showDialog, closeDialog }) => {
@@ -87,10 +89,10 @@ const realUi: Ui = {
           cancelButtonColor: opts.cancelColor ?? 'var(--qv-text)',
           closeOnPopstate: false,
           beforeClose: (action) => {
-            settle(action === 'confirm')
+            settle({ confirm: action === 'confirm', cancel: action !== 'confirm' })
             return true
           },
-        }).catch(() => settle(false))
+        }).catch(() => settle({ confirm: false, cancel: true }))
         nameDialog(opts.title || opts.content)
       })
     })
