@@ -63,8 +63,8 @@ const realUi: Ui = {
       // goes no further: the dialog is drawn above every screen and must not stay over the
       // one behind. A cancel button may name an action of its own.
       const release = holdBackPress(() => {
-        close()
         settle({ confirm: false, cancel: false })
+        close()
         return true
       })
       const settle = (answer: ModalResult) => {
