@@ -1,4 +1,4 @@
-// What a screen knows of itself: its address, its query and its two hooks.
+// What a screen knows of itself: its address, its query, and its hooks for showing and for back presses.
 import { hasInjectionContext, inject, onMounted, onBeforeUnmount, watch, type InjectionKey } from 'vue'
 import { holdBackPress, topEntry, type Entry } from './stack'
 import type { Query } from './address'
