@@ -90,6 +90,35 @@ test.describe('home dashboard', () => {
     await expect(home.locator('.qv-carousel__slide:not([aria-hidden]) .home__slide')).toHaveAttribute('src', '/static/logo.png')
   })
 
+  test("the notice text runs in from the line's right end until it has passed the line's start", async ({ page, server }) => {
+    await login(page, 'admin')
+    const text = screen(page, HOME).locator('.c-notice__text')
+    // One long text (0.32 s a character) and one that fits (6 s), at two widths.
+    for (const [width, notice] of [[390, '消防通道禁止停车，请各位业主自觉遵守小区管理规定，谢谢配合'], [320, '停水通知']] as const) {
+      await page.setViewportSize({ width, height: 800 })
+      await server.fault({ path: '/voz/sys/app/notice', times: 1, body: { code: 1001, data: { items: [{ title: notice, content: '' }], total: 1 } } })
+      await screen(page, HOME).getByRole('button', { name: /工单管理/ }).click()
+      await page.goBack()
+      await expect(text).toHaveText(`${notice}---`)
+      const run = await text.evaluate((el) => {
+        const [motion] = el.getAnimations()
+        motion.pause()
+        const duration = Number(motion.effect?.getTiming().duration)
+        const x = (t: number) => {
+          motion.currentTime = t
+          return new DOMMatrix(getComputedStyle(el).transform).m41
+        }
+        // Halfway, as the end of a repeating run is the start of the next.
+        return { from: x(0), half: x(duration / 2), duration }
+      })
+      const chars = Array.from(`${notice}---`).length
+      const rpx = width / 750
+      expect(run.from).toBeCloseTo(width - 128 * rpx, 0)
+      expect(2 * run.half - run.from).toBeCloseTo(-chars * 32 * rpx, 0)
+      expect(run.duration).toBe(chars * 32 <= 622 ? 6000 : chars * 320)
+    }
+  })
+
   test('the notice line opens the notice list', async ({ page }) => {
     await login(page, 'admin')
     await screen(page, HOME).getByRole('button', { name: '公告' }).click()
