@@ -1,5 +1,6 @@
 // Who may call which API route: every registered /voz/ route must have a row in its
-// area's access.cases.ts.
+// area's access.cases.ts. The rows of writes, each sent twice, also show that a repeat is
+// answered as the first.
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -116,5 +117,37 @@ describe('access to every API route', () => {
       }
     }
     expect(outcome).toEqual(Object.fromEntries(WHO.map((who) => [who, c.allowed.includes(who) ? 1001 : 1011])))
+  })
+})
+
+// Each of these makes something new by nature: a session, an upload, a one-time ticket.
+const NEW_EACH_TIME = ['POST /voz/app/login', 'POST /voz/file', 'POST /voz/push/ticket']
+
+describe('an identical repeat of every write', () => {
+  /** Every stored row; a password set anew takes a new salt, so the same password shows as the same. */
+  function stored(): string {
+    const { db } = contextOf(app)
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[]
+    return JSON.stringify(tables.map((t) => [t, db.prepare(`SELECT * FROM "${t}"`).all().map((row) => ({ ...(row as object), password_hash: undefined }))]))
+  }
+
+  const writes = Object.entries(TABLE)
+    .filter(([route]) => !route.startsWith('GET ') && !NEW_EACH_TIME.includes(route))
+    .flatMap(([route, list]) => list.flatMap((c) => c.allowed.map((who) => [`${route}: ${c.what}, as ${who}`, c, who] as const)))
+
+  // A double tap, or a retry after an answer lost on the way.
+  it.each(writes)('%s: answered as the first, storing nothing', async (_, c, who) => {
+    const { db } = contextOf(app)
+    db.exec('SAVEPOINT repeat_case')
+    try {
+      if (c.setup) db.exec(c.setup)
+      const first = (await send(who, c.request(who))).json()
+      expect(first.code).toBe(1001)
+      const before = stored()
+      expect((await send(who, c.request(who))).json()).toEqual(first)
+      expect(stored()).toBe(before)
+    } finally {
+      db.exec('ROLLBACK TO repeat_case; RELEASE repeat_case')
+    }
   })
 })

@@ -2,6 +2,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { contextOf } from '../../app'
 import { Canvas } from '../../lib/png'
 import { call, login, loginBody, makeServer, md5, multipart, tempDir } from '../../test/helpers'
 
@@ -125,6 +126,30 @@ describe('password change', () => {
     expect((await call(app, 'GET', '/voz/sys/app/user/info', { token: otherUser })).code).toBe(1001)
     expect((await call(app, 'POST', '/voz/app/login', { body: loginBody('staff1', 'Staff_123') })).code).toBe(1013)
     expect((await call(app, 'POST', '/voz/app/login', { body: loginBody('staff1', 'Fresh_pass9') })).code).toBe(1001)
+  })
+
+  it('answers a change sent again as the first, changing nothing more', async () => {
+    const { db } = contextOf(app)
+    db.exec(`CREATE TEMP TABLE password_sets (user_id INTEGER);
+      CREATE TEMP TRIGGER password_set AFTER UPDATE OF password_hash ON users BEGIN INSERT INTO password_sets VALUES (new.id); END`)
+    const sets = () => db.prepare('SELECT count(*) FROM password_sets').pluck().get()
+    try {
+      const phone = await login(app, 'repair')
+      const change = url(2, 'Next_pass1', 'Repair_123')
+      // Two copies at once (a double tap), then a retry after an answer lost on the way.
+      const [a, b] = await Promise.all([call(app, 'PUT', change, { token: phone }), call(app, 'PUT', change, { token: phone })])
+      expect([a.code, b.code]).toEqual([1001, 1001])
+      const tablet = await login(app, 'repair', 'Next_pass1')
+      expect(await call(app, 'PUT', change, { token: phone })).toEqual(a)
+      // The repeats set nothing, ended no session made since and counted as no wrong old password.
+      expect(sets()).toBe(1)
+      expect((await call(app, 'GET', '/voz/sys/app/user/info', { token: tablet })).code).toBe(1001)
+      for (let i = 0; i < 6; i++) expect((await call(app, 'PUT', change, { token: phone })).code).toBe(1001)
+      expect((await call(app, 'PUT', url(2, 'Other_pass2', 'Repair_123'), { token: phone })).code).toBe(1016)
+      expect((await call(app, 'POST', '/voz/app/login', { body: loginBody('repair', 'Next_pass1') })).code).toBe(1001)
+    } finally {
+      db.exec('DROP TRIGGER temp.password_set; DROP TABLE temp.password_sets')
+    }
   })
 })
 

@@ -87,14 +87,23 @@ export function accountRoutes(app: AreaApp, ctx: AppContext): void {
       const { id: userId, newDigest: next, oldDigest: old } = request.params
       // Only one's own: another id is refused alike whether that user exists or not.
       if (userId !== me.id) throw noRight()
-      const u = findById.get(userId) as UserRow
-      const matched = await ctx.loginGuard.passwordChange(me.id, () => verifyDigest(old, u.password_hash, { urgent: true }))
+      // All inside the user's turn (tries of one user go one at a time), so a copy sent at
+      // once finds the change made.
+      const matched = await ctx.loginGuard.passwordChange(me.id, async () => {
+        const { password_hash: current } = findById.get(userId) as UserRow
+        if (await verifyDigest(old, current, { urgent: true })) {
+          const hash = await hashDigest(next, { urgent: true })
+          db.transaction(() => {
+            setPassword.run(hash, userId)
+            sessions.endOthers(userId, me.sessionId, 'password')
+          })()
+          return true
+        }
+        // A change already made, sent again (a double tap, a retry after a lost answer): the
+        // old password is gone, the new one holds. Only one who knows it gets this answer.
+        return verifyDigest(next, current, { urgent: true })
+      })
       if (!matched) throw new ApiError(Code.WRONG_OLD_PASSWORD, '原密码错误')
-      const hash = await hashDigest(next, { urgent: true })
-      db.transaction(() => {
-        setPassword.run(hash, userId)
-        sessions.endOthers(userId, me.sessionId, 'password')
-      })()
       return ok(null)
     },
   )

@@ -172,6 +172,24 @@ describe('assignment', () => {
     expect((await assign('admin', o.id, 2)).code).toBe(1001)
     expect((await detail('admin', o.id)).data.handlerName).toBe('陈立强')
   })
+
+  // The first assignment takes the order, so a second look at it would need ORDASS01 and
+  // would set a new assignment time.
+  it.each(['repair', 'admin'])('answers %s’s repeat of an assignment as the first, keeping its time', async (who) => {
+    const o = await firstOrder(S01)
+    const first = await assign(who, o.id, 5)
+    expect(first.code).toBe(1001)
+    const { appointDate } = (await detail('admin', o.id)).data
+    await new Promise((r) => setTimeout(r, 5))
+    expect(await assign(who, o.id, 5)).toEqual(first)
+    expect((await detail('admin', o.id)).data).toMatchObject({ status: S03, handlerId: 5, appointDate })
+    // Anything else is a new assignment, under the usual rules; so is the first asked again after it.
+    expect((await assign(who, o.id, 6)).code).toBe(who === 'admin' ? 1001 : 1011)
+    if (who === 'admin') {
+      expect((await assign(who, o.id, 5)).code).toBe(1001)
+      expect((await detail('admin', o.id)).data.handlerId).toBe(5)
+    }
+  })
 })
 
 describe('handling reports', () => {

@@ -91,6 +91,10 @@ export function repairRoutes(app: AreaApp, ctx: AppContext): void {
     const { repairId, userId } = request.query
     const order = repairAccess.reach(me, q.order(repairId), 'change')
     if (order.status === DONE) throw badState('工单已完成,不能委派')
+    // Already so: a double tap or a retry after a lost answer gets the first answer, and the
+    // time of the assignment stays. Not kept as a first answer, which would let an earlier
+    // assignment asked again after another one succeed without taking effect.
+    if (order.status === IN_PROGRESS && order.handler_id === userId) return ok(null)
     // Anyone of the area may hand out a fresh order; taking an order away from its handler is a manager's call.
     if (order.status !== UNASSIGNED && !hasRight(me, REASSIGN_RIGHT)) throw noRight()
     // An unknown id and someone of another community or trade are refused alike.
