@@ -58,6 +58,22 @@ test.describe('sign-in', () => {
     for (const line of consoleLines) for (const s of secrets) expect(line).not.toContain(s)
   })
 
+  test('Enter in a field sends the form, as the phone keyboard\'s "Go" does; once, however often pressed', async ({ page, server }) => {
+    await page.goto('/')
+    const s = screen(page, LOGIN)
+    await s.getByPlaceholder('请输入账号').fill('admin')
+    await s.getByPlaceholder('请输入账号').press('Enter')
+    await expect(toast(page)).toHaveText('请输入密码')
+    await expect(toast(page)).toBeHidden()
+    await s.getByPlaceholder('请输入密码').fill('Admin_123')
+    await s.getByLabel('同意隐私策略').check({ force: true })
+    await server.fault({ path: '/voz/app/login', delayMs: 600, times: 1 })
+    await s.getByPlaceholder('请输入密码').press('Enter')
+    await s.getByPlaceholder('请输入密码').press('Enter')
+    await expect(screen(page, 'pages/main/home')).toBeVisible({ timeout: 8000 })
+    expect(await server.requests('/voz/app/login')).toHaveLength(1)
+  })
+
   test('a double tap on the button sends one request', async ({ page, server }) => {
     await page.goto('/')
     const s = screen(page, LOGIN)
@@ -69,6 +85,32 @@ test.describe('sign-in', () => {
     await expect(screen(page, 'pages/main/home')).toBeVisible({ timeout: 8000 })
     expect(await server.requests('/voz/app/login')).toHaveLength(1)
   })
+
+  for (const leave of [false, true]) {
+    test(`a login opened from the personal tab brings the new user's tabs, not the last user's${leave ? ', also when left during the wait' : ''}`, async ({ page, server }) => {
+      await login(page, 'repair')
+      const home = screen(page, 'pages/main/home')
+      await expect(home.getByRole('button', { name: /工单管理/ })).toBeVisible()
+      await expect(home.getByRole('button', { name: /收费管理/ })).toHaveCount(0)
+      // The profile fails to load, so the personal tab offers "登录" over the live tabs.
+      await server.fault({ path: '/voz/sys/app/user/info', status: 500, times: 1 })
+      await page.getByRole('button', { name: '我的' }).click()
+      await screen(page, 'pages/personl/personal').getByRole('button', { name: '登录' }).click()
+      const s = screen(page, LOGIN)
+      await s.getByPlaceholder('请输入账号').fill('admin')
+      await s.getByPlaceholder('请输入密码').fill('Admin_123')
+      await s.getByLabel('同意隐私策略').check({ force: true })
+      await s.getByRole('button', { name: '登录' }).click()
+      if (leave) {
+        await expect(toast(page)).toHaveText('登录成功')
+        await page.goBack()
+      }
+      await expect(home).toBeVisible({ timeout: 8000 })
+      await expect(home.getByRole('button', { name: /收费管理/ })).toBeVisible()
+      await page.getByRole('button', { name: '我的', exact: true }).click()
+      await expect(screen(page, 'pages/personl/personal').locator('.personl-personal__user')).toContainText('王建国')
+    })
+  }
 
   test('after logout the next start pre-fills the last account', async ({ page }) => {
     await login(page, 'repair')

@@ -10,6 +10,8 @@ test.use({ serviceWorkers: 'allow' })
 const LOGIN = 'pages/login/login'
 const HOME = 'pages/main/home'
 const NO_NETWORK = '网络异常,请检查您的网络'
+// The build the servers serve: a run against a build of its own reads that one's files.
+const DIST = process.env.QV_STATIC_DIR || 'dist'
 
 /** Waits until the worker controls the page, its precache complete. */
 async function installed(page: Page): Promise<void> {
@@ -56,7 +58,7 @@ test('the worker installs with the whole shell and keeps no API answer', async (
   await installed(page)
   // Every script, style sheet, wasm and picture of the build: each screen opens from the cache.
   const built = (dir: string): string[] =>
-    readdirSync(join('dist', dir), { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? built(join(dir, e.name)) : [`/${dir}/${e.name}`]))
+    readdirSync(join(DIST, dir), { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? built(join(dir, e.name)) : [`/${dir}/${e.name}`]))
   const shell = [...built('assets'), ...built('static')].filter((p) => !/\.(br|gz)$/.test(p))
   expect(shell.some((p) => p.endsWith('.wasm'))).toBe(true)
   const cached = new Set((await cachedPaths(page)).map((p) => p.split('?')[0]))
@@ -126,12 +128,12 @@ test('a new version is offered as a bar and taken only on a tap', async ({ playw
     const oldIndex = (await cachedPaths(page)).find((p) => p.startsWith('/index.html?'))
 
     // The next build: a worker whose page differs.
-    const worker = readFileSync(join('dist', 'sw.js'), 'utf8')
-    const page2 = readFileSync(join('dist', 'index.html'), 'utf8').replace('</head>', '<meta name="qv-build" content="next"></head>')
+    const worker = readFileSync(join(DIST, 'sw.js'), 'utf8')
+    const page2 = readFileSync(join(DIST, 'index.html'), 'utf8').replace('</head>', '<meta name="qv-build" content="next"></head>')
     const next = worker.replace(/(url:"index\.html",revision:")[0-9a-f]+"/, '$1feedc0de"')
     expect(next).not.toBe(worker)
     // The next build's routes name its own page cache, as the build names it by content.
-    const routes = readFileSync(join('dist', 'sw-routes.js'), 'utf8')
+    const routes = readFileSync(join(DIST, 'sw-routes.js'), 'utf8')
     const oldShell = /qv-shell-[0-9a-f]+/.exec(routes)?.[0]
     expect(oldShell).toBeTruthy()
     await server.fault({ path: '/sw.js', raw: next, rawType: 'script' })

@@ -149,6 +149,9 @@ test.describe('change of password', () => {
       await expect(toast(page)).toHaveText(message)
       await expect(toast(page)).toBeHidden()
     }
+    // Enter in a field (the phone keyboard's "Go") sends the form as the button does.
+    await screen(page, PASSWORD).getByPlaceholder('再次确认密码').press('Enter')
+    await expect(toast(page)).toHaveText(cases.at(-1)?.[3] ?? '')
     // The fields take 16 characters: a pasted 200 is cut, not sent.
     await screen(page, PASSWORD).getByPlaceholder('请输入6-16位密码').fill('A'.repeat(200))
     await expect(screen(page, PASSWORD).getByPlaceholder('请输入6-16位密码')).toHaveValue('A'.repeat(16))
@@ -191,6 +194,21 @@ test.describe('change of password', () => {
     await s.getByRole('button', { name: '登录' }).click()
     await expect(toast(page)).toHaveText('账号或密码错误')
     await login(page, { account: 'staff1', password: 'Fresh_pw1' })
+  })
+
+  test('leaving the form while the change is under way still ends the session', async ({ page, server }) => {
+    const staff = { account: 'staff2', password: 'Staff_123' }
+    await login(page, staff)
+    await openForm(page)
+    await server.fault({ method: 'PUT', path: `/voz/sys/app/user/6/password/${md5('Fresh_pw2')}/oldPassword/${md5('Staff_123')}`, delayMs: 1000, times: 1 })
+    await fill(page, 'Staff_123', 'Fresh_pw2')
+    await page.goBack()
+    await expect(screen(page, 'pages/personl/AccountSecurity')).toBeVisible()
+    // The server changed the password: the phone must not stay signed in with the old one unaware.
+    await expect(toast(page)).toHaveText('修改密码成功')
+    await expect(screen(page, LOGIN)).toBeVisible({ timeout: 4000 })
+    expect(await page.evaluate(() => localStorage.getItem('authorization'))).toBe('null')
+    await login(page, { account: 'staff2', password: 'Fresh_pw2' })
   })
 })
 

@@ -78,6 +78,21 @@ describe('form drafts', () => {
     expect(store.get('formDrafts')).not.toContain('漏水已处理')
   })
 
+  it('is dropped when the answer comes after the user left the form', async () => {
+    setPreference('keepDrafts', true)
+    await typeAndLeave('12', '漏水已处理')
+    await openFor('12')
+    let answered: (r: ApiResult<null>) => void = () => {}
+    // The send adopts this answer, given once the user has gone back.
+    answer = new Promise<ApiResult<null>>((r) => (answered = r)) as unknown as ApiResult<null>
+    void form.submit()
+    await app.back()
+    answered({ kind: 'ok', data: null })
+    await settle()
+    await openFor('12')
+    expect(fields.desc.value).toBe('')
+  })
+
   it('a failed send keeps the draft', async () => {
     setPreference('keepDrafts', true)
     answer = { kind: 'fail', code: 500, msg: '网络异常,请检查您的网络' }

@@ -130,4 +130,24 @@ describe('useSubmit', () => {
     await vi.advanceTimersByTimeAsync(500)
     expect(afterWait).toHaveBeenCalledTimes(1)
   })
+
+  it.each([
+    ['during the call', true],
+    ['during the wait', false],
+  ])('finishWhenLeft: a success still runs onSuccess, the toast and afterWait when the user left %s', async (_n, leaveFirst) => {
+    const d = deferred()
+    const onSuccess = vi.fn()
+    const afterWait = vi.fn()
+    await openForm({ send: d.send, successText: '修改密码成功', onSuccess, afterWait, finishWhenLeft: true })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    void form.submit()
+    if (leaveFirst) await app.back()
+    d.answer({ kind: 'ok', data: 'done' })
+    await flushPromises()
+    if (!leaveFirst) await app.back()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(onSuccess).toHaveBeenCalledWith('done')
+    expect(ui.texts()).toEqual(['修改密码成功'])
+    expect(afterWait).toHaveBeenCalledWith('done')
+  })
 })

@@ -30,6 +30,11 @@ export interface UseSubmitOptions<T, A extends unknown[]> {
   onFail?: (msg: string) => void
   /** The success toast blocks touches while it shows. */
   successMask?: boolean
+  /**
+   * A success matters beyond the screen (it ends the session): answered after the screen
+   * was left, it still runs `onSuccess`, its toast and `afterWait`.
+   */
+  finishWhenLeft?: boolean
 }
 
 export interface UseSubmitReturn<A extends unknown[]> {
@@ -42,7 +47,19 @@ export interface UseSubmitReturn<A extends unknown[]> {
 }
 
 export function useSubmit<T, A extends unknown[] = []>(options: UseSubmitOptions<T, A>): UseSubmitReturn<A> {
-  const { check, send, successText = '提交成功', onSuccess, waitMs = 2000, goBack = true, afterWait, failToast = true, onFail, successMask = false } = options
+  const {
+    check,
+    send,
+    successText = '提交成功',
+    onSuccess,
+    waitMs = 2000,
+    goBack = true,
+    afterWait,
+    failToast = true,
+    onFail,
+    successMask = false,
+    finishWhenLeft = false,
+  } = options
   const draft = options.draft ? useDraft(options.draft) : null
   const { isTop } = useScreen()
   const busy = ref(false)
@@ -55,7 +72,9 @@ export function useSubmit<T, A extends unknown[] = []>(options: UseSubmitOptions
     if (problem) return Util.showToast(problem)
     busy.value = true
     const res = await send(...args)
-    if (disposed) return
+    // Sent, whether or not the user is still here: what was typed must not come back.
+    if (res.kind === 'ok') draft?.drop()
+    if (disposed && !(finishWhenLeft && res.kind === 'ok')) return
     if (res.kind !== 'ok') {
       busy.value = false
       // 'ended': the app is already on its way to the login screen.
@@ -63,7 +82,6 @@ export function useSubmit<T, A extends unknown[] = []>(options: UseSubmitOptions
       if (res.kind === 'fail') onFail?.(res.msg)
       return
     }
-    draft?.drop()
     onSuccess?.(res.data, ...args)
     ui.toast({ title: successText, icon: 'success', ...(successMask && { mask: true }) })
     timer = setTimeout(() => {
@@ -79,7 +97,7 @@ export function useSubmit<T, A extends unknown[] = []>(options: UseSubmitOptions
     const release = holdUpdate()
     onScopeDispose(() => {
       disposed = true
-      clearTimeout(timer)
+      if (!finishWhenLeft) clearTimeout(timer)
       release()
     })
   }

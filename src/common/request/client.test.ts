@@ -86,6 +86,22 @@ describe('session end', () => {
     expect(app.stack()).toEqual(['pages/login/login'])
     vi.useRealTimers()
   })
+
+  it('a late refusal of an old session leaves the new one alone', async () => {
+    signedIn({ token: 'old-token-1' })
+    let refuse: (envelope: object) => void = () => {}
+    server.routes = { '*': () => new Promise<object>((r) => (refuse = r)) }
+    const late = Http.getUserInfo()
+    await vi.waitFor(() => expect(server.sent).toHaveLength(1))
+    // Meanwhile the session ended and the user signed in again.
+    signedIn({ token: 'new-token-2' })
+    refuse({ code: 1004 })
+    expect(await late).toEqual({ kind: 'ended' })
+    await Promise.resolve()
+    expect(getStorageSync('authorization')).toBe('new-token-2')
+    expect(ui.toasts).toEqual([])
+    expect(app.stack()).toEqual(['pages/main/home'])
+  })
 })
 
 describe('request step', () => {

@@ -31,7 +31,10 @@ function failureStep<T>(f: Failure, place: string): ApiResult<T> {
 
 let lastSessionEnd = 0
 
-function endSession(text: string): void {
+function endSession(text: string, sentToken: string): void {
+  // The answer of a session that is over already (signed in again since, or out): the
+  // session there is now is not the one the server refused.
+  if (sentToken !== token()) return
   signOut()
   toastFailure(text)
   // Several calls of one screen often fail together; one relaunch serves them all.
@@ -43,7 +46,7 @@ function endSession(text: string): void {
   })
 }
 
-export function responseStep<T>(res: Extract<TransportResult, { ok: true }>, place: string): ApiResult<T> {
+export function responseStep<T>(res: Extract<TransportResult, { ok: true }>, place: string, sentToken = token()): ApiResult<T> {
   const body = res.body
   const rec = body !== null && typeof body === 'object' ? (body as Record<string, unknown>) : null
   if (rec && 'tempFilePath' in rec) return { kind: 'ok', data: body as T }
@@ -59,7 +62,7 @@ export function responseStep<T>(res: Extract<TransportResult, { ok: true }>, pla
   }
   if (SESSION_END.has(code)) {
     log('http', place, 'session ended', code)
-    endSession(codeTexts[code])
+    endSession(codeTexts[code], sentToken)
     return { kind: 'ended' }
   }
   const known = codeTexts[code]
@@ -103,7 +106,7 @@ async function call<T>(kind: Kind, path: string, opts: CallOptions, place: strin
     file,
   })
   if (!res.ok) return failureStep({}, place)
-  return responseStep<T>(res, place)
+  return responseStep<T>(res, place, t)
 }
 
 /** Path values are encoded so that a scanned text cannot change the address. */
