@@ -112,10 +112,31 @@ test.describe('clock-in', () => {
     await expect.poll(async () => (await server.requests(FIND_DAY)).length).toBeGreaterThan(before)
   })
 
+  test('back while locating takes the indicator along and sends nothing', async ({ page, context, server }) => {
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation(AT_CUIHU)
+    // A slow geocoder keeps the fix (and its indicator) waiting.
+    await server.fault({ path: '/demo/geocoder', delayMs: 4000, times: 1 })
+    await openClockIn(page)
+    await clockInScreen(page).getByRole('button', { name: '打卡', exact: true }).click()
+    await expect(toast(page)).toHaveText('正在定位您的位置,请等待')
+    await page.goBack()
+    const home = screen(page, 'pages/main/home')
+    await expect(home).toBeVisible()
+    await expect(toast(page)).toBeHidden({ timeout: 1500 })
+    await home.getByText('考勤管理').click()
+    await expect(clockInScreen(page).getByText('王建国')).toBeVisible()
+    await page.waitForTimeout(3500)
+    expect(await signIns(server)).toEqual([])
+  })
+
   test('a session that ended during the clock-in leads to the login screen', async ({ page, context, server }) => {
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation(AT_CUIHU)
     await openClockIn(page)
+    // The home's first notice and carousel come 500 ms after it showed: asked with an ended
+    // session they would lead to the login screen before the tap.
+    await expect.poll(async () => (await server.requests('/voz/sys/app/advert')).length).toBeGreaterThan(0)
     await server.expireTokens()
     await clockInScreen(page).getByRole('button', { name: '打卡', exact: true }).click()
     await expect(screen(page, 'pages/login/login')).toBeVisible()

@@ -82,7 +82,9 @@ export function useClockIn(options: UseClockInOptions = {}): UseClockInReturn {
     if (tapped || loading.value || disposed) return
     tapped = true
     try {
-      if (!(await locationServicesOn())) {
+      const servicesOn = await locationServicesOn()
+      if (disposed) return
+      if (!servicesOn) {
         Util.showToast(SERVICES_OFF)
         clearTimeout(settingsTimer)
         settingsTimer = setTimeout(() => Permission.gotoAppPermissionSetting(), SETTINGS_AFTER)
@@ -91,8 +93,9 @@ export function useClockIn(options: UseClockInOptions = {}): UseClockInReturn {
       locating.value = true
       ui.showLoading(LOCATING)
       const out = await getPosition({ geocode: true, timeout: options.fixTimeout })
-      ui.hideLoading()
+      // Once left, the indicator is gone already, and another screen's may show by now.
       if (disposed) return
+      ui.hideLoading()
       if (out.kind !== 'fix') {
         Util.showToast(NO_FIX)
         return
@@ -111,6 +114,8 @@ export function useClockIn(options: UseClockInOptions = {}): UseClockInReturn {
     onScopeDispose(() => {
       disposed = true
       clearTimeout(settingsTimer)
+      // Left while locating: the masked indicator would block the screen below until the fix.
+      if (locating.value) ui.hideLoading()
     })
 
   return { user, records, error: startup.error, retry: startup.reload, loading, clockIn }

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { contextOf } from '../../app'
 import { call, login, makeServer } from '../../test/helpers'
+import { REPEAT_MS } from './routes'
 
 const UNPAID = '/voz/sys/app/propertyFeeBill/findUnPayOrder'
 const PAID = '/voz/sys/app/propertyFeeBill/findPayOrder'
@@ -25,6 +26,7 @@ beforeEach(async () => {
   token = await login(app, 'admin')
 })
 afterAll(() => app.close())
+afterEach(() => vi.useRealTimers())
 
 const list = (url: string, name = '', limit = '100', offset = '0') => call(app, 'GET', url, { token, query: { name, offset, limit } })
 const bodyOf = (bills: Bill[]) => ({
@@ -74,6 +76,21 @@ describe('payment reminders', () => {
     expect(first).toMatchObject({ code: 1001, data: { count: 101 } })
     expect(await remind(body)).toEqual(first)
     expect(sent()).toEqual([...bills, ...more].map((b) => b.id))
+  })
+
+  it('reminds the same bills again once the repeat window is over, and tells a new choice from a repeat', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const [a, b] = (await list(UNPAID, '', '2')).data.items as Bill[]
+    expect((await remind(bodyOf([a, b]))).code).toBe(1001)
+    // Another choice is no repeat; the first choice again after it is none either.
+    expect((await remind(bodyOf([b]))).code).toBe(1001)
+    vi.setSystemTime(Date.now() + 1000)
+    expect((await remind(bodyOf([a, b]))).code).toBe(1001)
+    expect(sent()).toEqual([a.id, b.id, b.id, a.id, b.id])
+    // Next month, the same bills still unpaid: a new reminder, not the answer of the last.
+    vi.setSystemTime(Date.now() + REPEAT_MS)
+    expect(await remind(bodyOf([a, b]))).toMatchObject({ code: 1001, data: { count: 2 } })
+    expect(sent()).toEqual([a.id, b.id, b.id, a.id, b.id, a.id, b.id])
   })
 
   it.each([

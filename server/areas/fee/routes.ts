@@ -23,7 +23,10 @@ interface BillRow {
 const BILL_SELECT = `SELECT b.id, b.cmt_code, h.name AS room_name, o.id AS user_id, o.name AS user_name, b.period, b.money, b.month_num, b.paid_at`
 const BILL_FROM = 'FROM fee_bills b JOIN houses h ON h.id = b.house_id JOIN owners o ON o.id = b.owner_id'
 
-export function feeRoutes(app: AreaApp, { db, once }: AppContext): void {
+/** ms within which the same reminder again is taken for the first one sent again. */
+export const REPEAT_MS = 10 * 60_000
+
+export function feeRoutes(app: AreaApp, { db }: AppContext): void {
   const list = (paid: boolean) =>
     pagedQuery<BillRow>(db, {
       select: BILL_SELECT,
@@ -37,6 +40,8 @@ export function feeRoutes(app: AreaApp, { db, once }: AppContext): void {
   const paid = list(true)
   const billOf = db.prepare(`${BILL_SELECT} ${BILL_FROM} WHERE b.owner_id = ? AND h.name = ? AND b.period = ?`)
   const remind = db.prepare('INSERT INTO fee_reminders (bill_id, sender_id, sent_at) VALUES (?, ?, ?)')
+  const lastSent = db.prepare('SELECT max(sent_at) FROM fee_reminders WHERE sender_id = ?').pluck()
+  const billsSentAt = db.prepare('SELECT bill_id FROM fee_reminders WHERE sender_id = ? AND sent_at = ? ORDER BY id').pluck()
 
   const rowOf = (b: BillRow) => ({
     id: b.id,
@@ -64,6 +69,9 @@ export function feeRoutes(app: AreaApp, { db, once }: AppContext): void {
 
   // The app names each bill by its owner, room and period (it sends no bill ids); every one
   // must be an unpaid bill of the caller's communities, as listed, or nothing is sent.
+  // Not the shared once-only rule: the same bills are reminded again next month. Only a
+  // repeat of the caller's last reminder within REPEAT_MS (a double tap, a retry after a
+  // lost answer) gets the first answer and sends nothing.
   app.post('/voz/sys/app/propertyFeeBill/sendCallPayMsg', { schema: { body: RemindBody } }, async (request) => {
     const user = userOf(request)
     feeAccess.requireRight(user)
@@ -78,14 +86,17 @@ export function feeRoutes(app: AreaApp, { db, once }: AppContext): void {
           if (!b) throw noRight()
           return feeAccess.reach(user, b, 'change')
         })
-        return once(user, 'fee.remind', request.body, () => {
-          if (bills.some((b) => b.paid_at !== null)) throw badState('所选账单中有已缴费的账单,请刷新后重试')
-          if (bills.some((b, i) => b.money !== moneys[i] || b.user_name !== userNames[i])) throw badState('所选账单已有变动,请刷新后重试')
-          if (new Set(bills.map((b) => b.id)).size !== n) throw badField('请求体', '中有重复的账单')
-          const now = Date.now()
-          for (const b of bills) remind.run(b.id, user.id, now)
-          return { count: n }
-        })
+        const now = Date.now()
+        const at = lastSent.get(user.id) as number | null
+        if (at !== null && now - at < REPEAT_MS) {
+          const last = billsSentAt.all(user.id, at) as number[]
+          if (last.length === n && bills.every((b, i) => b.id === last[i])) return { count: n }
+        }
+        if (bills.some((b) => b.paid_at !== null)) throw badState('所选账单中有已缴费的账单,请刷新后重试')
+        if (bills.some((b, i) => b.money !== moneys[i] || b.user_name !== userNames[i])) throw badState('所选账单已有变动,请刷新后重试')
+        if (new Set(bills.map((b) => b.id)).size !== n) throw badField('请求体', '中有重复的账单')
+        for (const b of bills) remind.run(b.id, user.id, now)
+        return { count: n }
       })(),
     )
   })

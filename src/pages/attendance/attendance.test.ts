@@ -109,6 +109,27 @@ describe('clock-in screen', () => {
     expect(punch().attributes('disabled')).toBeUndefined()
   })
 
+  it('leaves no indicator behind on the screen below, whether left while checking the services or locating', async () => {
+    serverWith()
+    let answer: (on: boolean) => void = () => {}
+    setPositionSource({ servicesOn: () => new Promise((r) => (answer = r)), read: () => new Promise(() => {}) })
+    await app.open('/pages/attendance/info')
+    await punch().trigger('click')
+    await app.back()
+    answer(true)
+    await settle()
+    expect(ui.events).not.toContainEqual({ loading: LOCATING })
+
+    setPositionSource({ servicesOn: async () => true, read: () => new Promise(() => {}) })
+    await app.open('/pages/attendance/info')
+    await punch().trigger('click')
+    await settle()
+    expect(ui.events.at(-1)).toEqual({ loading: LOCATING })
+    await app.back()
+    expect(ui.events.at(-1)).toBe('hide')
+    expect(posts()).toEqual([])
+  })
+
   it('a refused clock-in shows the message for 2 s and still reloads the day', async () => {
     serverWith([], fail(1021, '您刚刚已打卡,请1分钟后再试'))
     await app.open('/pages/attendance/info')
