@@ -59,6 +59,28 @@ test.describe('complaints', () => {
     await expect(info.getByText('已回复', { exact: true })).toBeVisible()
   })
 
+  test('an answer sent from the keyboard while a picture is still uploading waits for the picture', async ({ page, server }) => {
+    await login(page, 'admin')
+    const form = await openReply(page, '楼上漏水')
+    const box = form.getByRole('textbox', { name: '回复内容' })
+    await box.click()
+    await page.keyboard.type('已处理')
+    await server.fault({ method: 'POST', path: '/voz/file', delayMs: 1500, times: 1 })
+    const chooser = page.waitForEvent('filechooser')
+    await form.getByRole('button', { name: '添加图片' }).click()
+    await (await chooser).setFiles([picture('a.png', 70)])
+    // The loading mask stops taps, not the keyboard.
+    await form.getByRole('button', { name: '提交' }).focus()
+    await page.keyboard.press('Enter')
+    await expect(toast(page)).toHaveText('图片上传中,请稍候')
+    await expect(box.getByRole('img')).toHaveCount(1)
+    expect(await server.requests(ANSWER)).toEqual([])
+    await form.getByRole('button', { name: '提交' }).click()
+    await expect(toast(page)).toHaveText('回复成功')
+    const [sent] = await server.requests(ANSWER)
+    expect((sent.body as { answer: string }).answer).toMatch(/<img src="[^"]+\/uploads\//)
+  })
+
   test('pictures only, or 5000 characters, are refused before anything is sent', async ({ page, server }) => {
     await login(page, 'admin')
     const form = await openReply(page, '夜间施工噪音')

@@ -84,7 +84,9 @@ test.describe('event reports', () => {
     await form.getByPlaceholder('请输入手机号码').fill('23912345678')
     await submit.click()
     await expect(toast(page)).toHaveText('请填写正确的手机号码')
-    await form.getByPlaceholder('请输入手机号码').fill('13912345678')
+    // A number pasted with its blanks keeps all eleven digits.
+    await form.getByPlaceholder('请输入手机号码').fill('139 1234 5678')
+    await expect(form.getByPlaceholder('请输入手机号码')).toHaveValue('13912345678')
     await submit.click()
     await expect(toast(page)).toHaveText('事件描述应为1-100个字')
     expect(await server.requests(FILE)).toEqual([])
@@ -98,6 +100,26 @@ test.describe('event reports', () => {
     await form.getByRole('button', { name: /事件类型/ }).click()
     await expect(toast(page)).toHaveText('暂无可选类型')
     await expect(page.getByRole('dialog', { name: '事件类型' })).toHaveCount(0)
+  })
+
+  test('a report sent from the keyboard while a photo is still uploading waits for the photo', async ({ page, server }) => {
+    await login(page, 'repair')
+    const form = await openForm(page)
+    await fill(page, form, { type: '其他', tel: '13912345678', desc: '路灯不亮' })
+    await server.fault({ method: 'POST', path: '/voz/file', delayMs: 1500, times: 1 })
+    const chooser = page.waitForEvent('filechooser')
+    await form.getByRole('button', { name: '添加照片' }).click()
+    await (await chooser).setFiles([picture('a.png', 70)])
+    // The loading mask stops taps, not the keyboard.
+    await form.getByRole('button', { name: '提交' }).focus()
+    await page.keyboard.press('Enter')
+    await expect(toast(page)).toHaveText('图片上传中,请稍候')
+    await expect(form.getByRole('button', { name: /^查看照片/ })).toHaveCount(1)
+    expect(await server.requests(FILE)).toEqual([])
+    await form.getByRole('button', { name: '提交' }).click()
+    await expect(toast(page)).toHaveText('提交成功')
+    const [sent] = await server.requests(FILE)
+    expect((sent.body as { imgUrl: string }).imgUrl).toMatch(/\/uploads\//)
   })
 
   test('a refused filing keeps the form as it was', async ({ page, server }) => {

@@ -178,6 +178,58 @@ test.describe('repair orders', () => {
     await expect(form.getByRole('button', { name: /^查看照片/ })).toHaveCount(1)
   })
 
+  test('a report sent from the keyboard while a photo is still uploading waits for the photo', async ({ page, server }) => {
+    await login(page, 'repair')
+    await page.evaluate(() => (location.hash = '#/pages/repair/form?id=13'))
+    const form = screen(page, FORM)
+    await form.getByPlaceholder('请输入处理的简要描述').fill('更换了水泵')
+    await server.fault({ method: 'POST', path: '/voz/file', delayMs: 1500, times: 1 })
+    await choosePictures(page, form.getByRole('button', { name: '添加照片' }), [picture('a.png', 70)])
+    // The loading mask stops taps, not the keyboard.
+    await form.getByRole('button', { name: '提交' }).focus()
+    await page.keyboard.press('Enter')
+    await expect(toast(page)).toHaveText('图片上传中,请稍候')
+    await expect(form.getByRole('button', { name: /^查看照片/ })).toHaveCount(1)
+    expect(await server.requests('/voz/sys/app/repairOrder/reported')).toEqual([])
+    await form.getByRole('button', { name: '提交' }).click()
+    await expect(toast(page)).toHaveText('提交成功')
+    const [sent] = await server.requests('/voz/sys/app/repairOrder/reported')
+    expect((sent.body as { reportedImgUrl: string }).reportedImgUrl).toMatch(/\/uploads\//)
+  })
+
+  test('a double tap on a row or on "处理情况" opens one screen, and one back leaves it', async ({ page }) => {
+    await login(page, 'repair')
+    const list = await openList(page)
+    const doubleTap = (b: Locator) =>
+      b.evaluate((el: HTMLElement) => {
+        el.click()
+        el.click()
+      })
+    await doubleTap(cards(list).filter({ hasText: '单元门禁刷卡无反应' }))
+    const info = screen(page, INFO)
+    await doubleTap(info.getByRole('button', { name: '处理情况' }))
+    await expect(screen(page, FORM)).toBeVisible()
+    expect(await page.locator(`[data-screen="${INFO}"], [data-screen="${FORM}"]`).count()).toBe(2)
+    await page.goBack()
+    await expect(info).toBeVisible()
+    await info.getByRole('button', { name: '返回' }).click()
+    await expect(list).toBeVisible()
+  })
+
+  test('leaving a detail that is still loading frees the list at once', async ({ page, server }) => {
+    await login(page, 'repair')
+    const list = await openList(page)
+    await server.fault({ path: '/voz/sys/app/repairOrder/findOrderById/*', delayMs: 6000, times: 1 })
+    await cards(list).filter({ hasText: '单元门禁刷卡无反应' }).click()
+    await expect(toast(page)).toHaveText('请稍候...')
+    await page.goBack()
+    await expect(list).toBeVisible()
+    // The masked indicator went with the detail: the next tap opens the next order.
+    await expect(toast(page)).toHaveCount(0, { timeout: 1000 })
+    await cards(list).filter({ hasText: '空调外机' }).click({ timeout: 2000 })
+    await expect(screen(page, INFO).getByText('空调外机', { exact: false }).first()).toBeVisible()
+  })
+
   test('the call dialog closes on browser back without leaving the detail', async ({ page }) => {
     await login(page, 'repair')
     const list = await openList(page)
@@ -191,6 +243,42 @@ test.describe('repair orders', () => {
     await expect(info).toBeVisible()
     await page.goBack()
     await expect(list).toBeVisible()
+  })
+
+  test('the call dialog keeps the keyboard inside, closes on Escape, and a double tap dials once', async ({ page }) => {
+    await page.addInitScript(() => {
+      const dials: string[] = []
+      Object.assign(window, { qvDials: dials })
+      document.addEventListener('click', (e) => {
+        const a = e.target instanceof HTMLElement ? e.target.closest('a[data-qv-dial]') : null
+        if (a) dials.push(a.getAttribute('data-qv-dial') ?? '')
+      }, true)
+    })
+    await login(page, 'repair')
+    const list = await openList(page)
+    await cards(list).filter({ hasText: '空调外机' }).click()
+    const info = screen(page, INFO)
+    const name = info.getByRole('button', { name: '陈立强' })
+    await name.focus()
+    await page.keyboard.press('Enter')
+    const dialog = page.getByRole('dialog', { name: '拨打电话' })
+    await expect(dialog.getByRole('button', { name: '拨打' })).toBeFocused()
+    await page.keyboard.press('Tab')
+    await expect(dialog.getByRole('button', { name: '取消' })).toBeFocused()
+    await page.keyboard.press('Tab')
+    await expect(dialog.getByRole('button', { name: '拨打' })).toBeFocused()
+    await page.keyboard.press('Escape')
+    await expect(dialog).toHaveCount(0)
+    await expect(name).toBeFocused()
+    await expect(info).toBeVisible()
+
+    await page.keyboard.press('Enter')
+    await dialog.getByRole('button', { name: '拨打' }).evaluate((b: HTMLElement) => {
+      b.click()
+      b.click()
+    })
+    await expect(dialog).toHaveCount(0)
+    expect(await page.evaluate(() => (window as unknown as { qvDials: string[] }).qvDials)).toEqual(['13800000002'])
   })
 
   // The server refuses a missing order as one out of reach, so as not to tell which it is.

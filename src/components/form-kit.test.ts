@@ -133,4 +133,15 @@ describe('text field', () => {
     expect(value.value).toBe('13800138000')
     expect((w.get('input').element as HTMLInputElement).value).toBe('13800138000')
   })
+
+  it('with digits its maximum counts the digits, not the blanks of a pasted number', async () => {
+    const value = ref('')
+    const w = host(() => h(TextField, { digits: true, maxlength: 11, modelValue: value.value, 'onUpdate:modelValue': (v: string) => (value.value = v) }))
+    const input = w.get('input').element as HTMLInputElement
+    // The browser cuts what is pasted to the input's own maximum before the digits are kept.
+    expect(input.maxLength).toBe(-1)
+    await w.get('input').setValue('139 1234 5678 9')
+    expect(value.value).toBe('13912345678')
+    expect(input.value).toBe('13912345678')
+  })
 })

@@ -81,16 +81,19 @@ describe('useDetail', () => {
     expect([detail.data.value, detail.error.value, detail.loading.value]).toEqual([null, null, false])
   })
 
-  it('after the screen is gone an answer only hides the indicator', async () => {
+  it('leaving while it loads hides the indicator at once, and the late answer changes nothing', async () => {
     const onLoad = vi.fn()
     await openDetail({ onLoad })
     const seen = detail
     await app.back()
+    expect(ui.events).toEqual([SHOWN, 'hide'])
+    // Another screen's indicator by the time the late answer comes: it stays.
+    ui.showLoading('图片上传')
     pending[0]({ kind: 'ok', data: 'late' })
     await settle()
     expect(onLoad).not.toHaveBeenCalled()
     expect(seen.data.value).toBeNull()
-    expect(ui.events).toEqual([SHOWN, 'hide'])
+    expect(ui.events).toEqual([SHOWN, 'hide', { loading: '图片上传' }])
   })
 
   it('without onShow and indicator: one quiet load at once', async () => {

@@ -46,8 +46,9 @@ export function useDetail<T>(options: UseDetailOptions<T>): UseDetailReturn<T> {
     loading.value = true
     if (indicator) ui.showLoading(text)
     const res = await load()
-    // A later load is out: its answer decides, and it hides the indicator.
-    if (ticket.superseded()) return
+    // A later load is out: its answer decides, and it hides the indicator. Left meanwhile:
+    // the indicator went with the screen, and another screen's may show by now.
+    if (ticket.superseded() || disposed) return
     loading.value = false
     if (indicator) ui.hideLoading()
     if (!ticket.current()) return
@@ -68,6 +69,8 @@ export function useDetail<T>(options: UseDetailOptions<T>): UseDetailReturn<T> {
   if (getCurrentScope())
     onScopeDispose(() => {
       disposed = true
+      // Left while loading: the masked indicator would block the screen below until the answer.
+      if (loading.value && indicator) ui.hideLoading()
     })
 
   return { data: data as Ref<T | null>, error: readonly(error), loading: readonly(loading), reload }

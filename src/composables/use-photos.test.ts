@@ -135,6 +135,24 @@ describe('photo attachments', () => {
     expect(ui.events).toEqual([{ loading: '图片上传' }, clientToast, 'hide', ...ownToast])
   })
 
+  it('a form left while uploading hides its indicator at once, and the late answers touch nothing', async () => {
+    const got: string[][] = []
+    const { w, photos } = form({ max: 6, toastOnUploadFail: true, into: (urls) => got.push(urls) })
+    choose('a.png', 'b.png')
+    const added = photos.addImage()
+    await vi.waitFor(() => expect(uploads).toHaveLength(2))
+    w.unmount()
+    expect(ui.events).toEqual([{ loading: '图片上传' }, 'hide'])
+    // Another screen's indicator by the time the answers come: it stays.
+    ui.showLoading('请稍候...')
+    answerAll({ 'z-b.png': { code: 1030, message: '上传失败：文件过大' } })
+    await added
+    expect(got).toEqual([])
+    // The client's own toast of the failure, and nothing of the form's.
+    const clientToast = { toast: '上传失败：文件过大', icon: 'none', duration: 2000 }
+    expect(ui.events).toEqual([{ loading: '图片上传' }, 'hide', { loading: '请稍候...' }, clientToast])
+  })
+
   it('refuses a file that is not a picture: the reason, then the retry hint, and nothing is uploaded', async () => {
     vi.useFakeTimers()
     const { photos } = form({ max: 6 })

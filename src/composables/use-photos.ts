@@ -1,6 +1,6 @@
 // Photo attachments of a form: choose, compress, upload, and keep what the server
 // answered. A choice joins the form only once every one of its pictures is uploaded.
-import { readonly, ref, type Ref } from 'vue'
+import { getCurrentScope, onScopeDispose, readonly, ref, type Ref } from 'vue'
 import { Http } from '../common/request'
 import { Util } from '../tools/util'
 import { Permission } from '../platform/permission'
@@ -58,6 +58,7 @@ export function usePhotos(options: UsePhotosOptions = {}): UsePhotosReturn {
   const photoIds = ref<(string | number)[]>([])
   const uploading = ref(false)
   const imgWidth = 'calc((750 - 184) * var(--qv-rpx) / 3)'
+  let disposed = false
 
   async function choose() {
     const held = into ? 0 : photoUrls.value.length
@@ -95,6 +96,8 @@ export function usePhotos(options: UsePhotosOptions = {}): UsePhotosReturn {
           : undefined
       const zipped = await Promise.allSettled(files.map((f) => (compress ? Util.zipImage(f, '750px', lines) : Promise.resolve(f))))
       for (const z of zipped) if (z.status === 'fulfilled') made.push(z.value)
+      // Left meanwhile: the indicator went with the form, and another screen's may show by now.
+      if (disposed) return false
       if (made.length < files.length) {
         // The compressor has toasted why; give that its moment before ours replaces it.
         ui.hideLoading()
@@ -103,6 +106,7 @@ export function usePhotos(options: UsePhotosOptions = {}): UsePhotosReturn {
         return false
       }
       const results = await Promise.all(made.map((p) => Http.postImgFile(p)))
+      if (disposed) return false
       ui.hideLoading()
       const ok: { id: string | number; fileUrl: string }[] = []
       for (const r of results) {
@@ -128,6 +132,13 @@ export function usePhotos(options: UsePhotosOptions = {}): UsePhotosReturn {
       for (const p of [...files, ...made]) releaseFile(p)
     }
   }
+
+  if (getCurrentScope())
+    onScopeDispose(() => {
+      disposed = true
+      // Left while uploading: the masked indicator would block the screen below until the answers.
+      if (uploading.value) ui.hideLoading()
+    })
 
   function deletImg(index: number) {
     if (index < 0 || index >= photoUrls.value.length) return

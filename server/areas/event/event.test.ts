@@ -64,6 +64,24 @@ describe('filing an event', () => {
     expect(sent.sort()).toEqual(['repair:Repair000', 'staff1:Repair000', 'staff2:Repair000'])
   })
 
+  it('files the same words again once the first order is done, but not while it is open or with the same pictures', async () => {
+    const photo = await upload('repair')
+    const count = async (description: string) =>
+      (await mine('repair')).data.items.filter((o: { description: string }) => o.description === description).length
+    const finish = (description: string) =>
+      contextOf(app).db.prepare("UPDATE repair_orders SET status = 'repairOrderStatus04' WHERE reporter_id = 2 AND description = ?").run(description)
+    for (const [description, imgUrl, after] of [['南门路灯不亮', '', 2], ['北门路灯不亮', photo, 1]] as const) {
+      expect((await file('repair', { description, imgUrl })).code).toBe(1001)
+      // A retry while the first is open: still one order.
+      expect((await file('repair', { description, imgUrl })).code).toBe(1001)
+      expect(await count(description)).toBe(1)
+      finish(description)
+      // Done, then reported again: a new event, unless the very same uploads say it is a late retry.
+      expect((await file('repair', { description, imgUrl })).code).toBe(1001)
+      expect(await count(description)).toBe(after)
+    }
+  })
+
   it.each([
     ['a phone number in the wrong form', { phoneNumber: '1391234567' }, /^参数错误：phoneNumber应为11位手机号码$/],
     ['no phone number', { phoneNumber: '' }, /^参数错误：phoneNumber不能为空$/],

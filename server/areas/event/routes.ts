@@ -7,7 +7,7 @@ import { pagedQuery } from '../../lib/paged'
 import type { AppContext } from '../../types'
 import { ownPhotoList } from '../files/queries'
 import { hubOf } from '../push/hub'
-import { UNASSIGNED, ownOrderRow, repairQueries } from '../repair/queries'
+import { DONE, UNASSIGNED, ownOrderRow, repairQueries } from '../repair/queries'
 import { eventAccess, ownReports } from './access'
 import { EventBody, MAX_EVENT_PHOTOS, MyReportQuery, TypeQuery } from './schemas'
 
@@ -30,6 +30,16 @@ export function eventRoutes(app: AreaApp, ctx: AppContext): void {
     )
     .pluck()
   const orders = repairQueries(db)
+  // A double tap or a retry after a lost answer, however late, is the same report: one
+  // still open, or one with the same uploads. Not the shared once-only rule: the same
+  // words once that order is done report the event anew (the lamp went out again).
+  const sameReport = db
+    .prepare(
+      `SELECT 1 FROM repair_orders WHERE reporter_id = @reporterId AND cmt_code = @cmtCode AND type_id = @typeId
+       AND phone_number = @phoneNumber AND description = @description AND img_url = @pictures
+       AND (status <> '${DONE}' OR img_url <> '') LIMIT 1`,
+    )
+    .pluck()
 
 
   app.get('/voz/sys/app/depairType', { schema: { querystring: TypeQuery } }, async (request) => {
@@ -46,12 +56,9 @@ export function eventRoutes(app: AreaApp, ctx: AppContext): void {
       eventAccess.community(me, cmtCode)
       if (!typeExists.get(typeId)) throw badField('typeId', '不是可选的事件类型')
       const pictures = photos(request, imgUrl, me.id, { field: 'imgUrl', max: MAX_EVENT_PHOTOS })
-      // A double tap or a retry after a lost answer files one order.
-      ctx.once(me, 'event.report', { cmtCode, typeId, phoneNumber, description, pictures }, () => {
-        const row = { now: Date.now(), cmtCode, typeId, description, phoneNumber, pictures, userName: me.name, reporterId: me.id }
-        filed.id = Number(insert.run(row).lastInsertRowid)
-        return null
-      })
+      const row = { now: Date.now(), cmtCode, typeId, description, phoneNumber, pictures, userName: me.name, reporterId: me.id }
+      if (sameReport.get(row)) return
+      filed.id = Number(insert.run(row).lastInsertRowid)
     })()
     // Only a new order is announced, not a repeat answered from the first.
     if (filed.id) {

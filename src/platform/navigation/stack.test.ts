@@ -41,6 +41,20 @@ describe('stack operations', () => {
     expect(paths()).toEqual(['pages/main/home'])
   })
 
+  it('opening the screen on top with the same query again opens no second one, and shows it again once drawn', async () => {
+    await navigateTo('/pages/repair/info?id=1')
+    await navigateTo('/pages/repair/info?id=1')
+    expect(paths()).toEqual(['pages/main/home', 'pages/repair/info'])
+    const top = navState.stack[1]
+    const shown = vi.fn()
+    top.showHooks.add(shown)
+    top.mounted = true
+    await navigateTo('/pages/repair/info?id=1')
+    expect(shown).toHaveBeenCalledTimes(1)
+    await navigateTo('/pages/repair/info?id=2')
+    expect(navState.stack.map((e) => e.query.id)).toEqual([undefined, '1', '2'])
+  })
+
   it('an unknown address fails and the current screen stays', async () => {
     const r = await navigateTo('/pages/nowhere/x')
     expect(r.ok).toBe(false)

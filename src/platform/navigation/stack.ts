@@ -114,6 +114,12 @@ export function navigateTo(url: string): Promise<NavResult> {
   if ('errMsg' in found) return Promise.resolve({ ok: false, errMsg: found.errMsg })
   if (found.def.tab) return Promise.resolve({ ok: false, errMsg: 'navigateTo:fail can not navigateTo a tabbar page' })
   const prev = topEntry()
+  // The screen on top already, as a double tap on a row asks before the first has covered
+  // it: one screen, not two to go back through. Once drawn it shows again (a push for it).
+  if (prev && prev.path === found.def.path && prev.search === found.search) {
+    if (prev.mounted) for (const h of [...prev.showHooks]) h()
+    return Promise.resolve({ ok: true })
+  }
   navState.stack = [...navState.stack, makeEntry(found.def, found.query, found.search)]
   changed(prev)
   return Promise.resolve({ ok: true })
