@@ -137,6 +137,27 @@ test.describe('repair orders', () => {
     await expect(info.getByText('已完成')).toBeVisible()
   })
 
+  test('a report answered after the user went back still says so, and the detail then shows it', async ({ page, server }) => {
+    await login(page, 'repair')
+    const list = await openList(page)
+    await cards(list).filter({ hasText: '单元门禁刷卡无反应' }).click()
+    const info = screen(page, INFO)
+    await expect(info.getByText('处理中')).toBeVisible()
+    await info.getByRole('button', { name: '处理情况' }).click()
+    const form = screen(page, FORM)
+    await form.getByPlaceholder('请输入处理的简要描述').fill('更换了读卡模块')
+    // The write lands only after the detail has reloaded on its return.
+    await server.fault({ path: '/voz/sys/app/repairOrder/reported', delayMs: 1500, times: 1 })
+    await form.getByRole('button', { name: '提交' }).click()
+    await page.goBack()
+    await expect(info).toBeVisible()
+    await expect(info.locator('.qv-order__report')).toHaveCount(0)
+    await expect(toast(page)).toContainText('提交成功', { timeout: 5000 })
+    await expect(info.locator('.qv-order__report')).toContainText('更换了读卡模块')
+    await expect(info.getByText('已完成')).toBeVisible()
+    await expect(page.locator('[data-screen]:visible')).toHaveCount(1)
+  })
+
   test('an administrator assigns an unassigned order and it moves to in progress', async ({ page }) => {
     // The picker's code comes with the first tap on the action, not with the detail.
     const pickerCode: string[] = []

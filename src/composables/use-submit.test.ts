@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import type { ApiResult } from '../common/request'
+import { onShow } from '../platform/navigation'
 import { fakeUi, mountScreens, screen, type FakeUi, type Screens } from '../test-kit/screen-harness'
 import { useSubmit, type UseSubmitOptions, type UseSubmitReturn } from './use-submit'
 
@@ -30,9 +31,19 @@ async function openForm(opts: UseSubmitOptions<string, []>) {
 }
 const topPath = () => app.stack().at(-1)
 
+/** How often the screen below the form came on top. */
+let shows = 0
+const Below = defineComponent({
+  setup() {
+    onShow(() => shows++)
+    return () => h('div')
+  },
+})
+
 beforeEach(() => {
   ui = fakeUi()
-  app = mountScreens([screen('pages/a', defineComponent({ render: () => h('div') })), screen('pages/form', FormScreen)])
+  shows = 0
+  app = mountScreens([screen('pages/a', Below), screen('pages/form', FormScreen)])
 })
 afterEach(() => {
   app.unmount()
@@ -109,6 +120,26 @@ describe('useSubmit', () => {
     await flushPromises()
     await vi.advanceTimersByTimeAsync(2000)
     expect(app.stack()).toEqual(['pages/a', 'pages/form', 'pages/a'])
+  })
+
+  it.each([
+    ['a success still toasts, and the screen gone back to asks for its data again', { kind: 'ok', data: '' }, ['提交成功'], 1],
+    ['a failure says nothing more', { kind: 'fail', code: 500, msg: '网络异常,请检查您的网络' }, [], 0],
+  ] as const)('answered after the user went back while it was sent: %s', async (_n, answer, texts, again) => {
+    await app.open('/pages/a')
+    const d = deferred()
+    const afterWait = vi.fn()
+    options = { send: d.send, afterWait }
+    await app.push('/pages/form')
+    void form.submit()
+    await app.back()
+    const before = shows
+    d.answer(answer)
+    await flushPromises()
+    expect(ui.texts()).toEqual(texts)
+    expect(shows - before).toBe(again)
+    expect(afterWait).not.toHaveBeenCalled()
+    expect(app.stack()).toEqual(['pages/a'])
   })
 
   it('runs afterWait in place of going back, and nothing once the screen is gone', async () => {

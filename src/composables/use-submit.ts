@@ -3,7 +3,7 @@
 import { getCurrentScope, onScopeDispose, readonly, ref, type Ref } from 'vue'
 import type { ApiResult } from '../common/request'
 import { Util } from '../tools/util'
-import { navigateBack, useScreen } from '../platform/navigation'
+import { navigateBack, showAgain, topEntry, useScreen, type Entry } from '../platform/navigation'
 import { toastFailure, ui } from '../platform/ui'
 import { holdUpdate } from '../platform/offline-shell'
 import { useDraft, type UseDraftOptions, type UseDraftReturn } from './use-draft'
@@ -65,6 +65,8 @@ export function useSubmit<T, A extends unknown[] = []>(options: UseSubmitOptions
   const busy = ref(false)
   let timer: ReturnType<typeof setTimeout> | undefined
   let disposed = false
+  /** The screen on top when the form went while sending. */
+  let returnedTo: Entry | undefined
 
   async function submit(...args: A): Promise<void> {
     if (busy.value || disposed) return
@@ -74,6 +76,14 @@ export function useSubmit<T, A extends unknown[] = []>(options: UseSubmitOptions
     const res = await send(...args)
     // Sent, whether or not the user is still here: what was typed must not come back.
     if (res.kind === 'ok') draft?.drop()
+    if (disposed && res.kind === 'ok' && !finishWhenLeft) {
+      // Left while it was sent: the screen gone back to, which asked for its data on its
+      // return before this landed, asks again, and the user still learns it went through
+      // (the toast after, as it replaces a loading indicator rather than going under one).
+      if (returnedTo && topEntry() === returnedTo) showAgain(returnedTo)
+      ui.toast({ title: successText, icon: 'success' })
+      return
+    }
     if (disposed && !(finishWhenLeft && res.kind === 'ok')) return
     if (res.kind !== 'ok') {
       busy.value = false
@@ -97,6 +107,7 @@ export function useSubmit<T, A extends unknown[] = []>(options: UseSubmitOptions
     const release = holdUpdate()
     onScopeDispose(() => {
       disposed = true
+      returnedTo = busy.value ? topEntry() : undefined
       if (!finishWhenLeft) clearTimeout(timer)
       release()
     })

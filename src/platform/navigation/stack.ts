@@ -117,7 +117,7 @@ export function navigateTo(url: string): Promise<NavResult> {
   // The screen on top already, as a double tap on a row asks before the first has covered
   // it: one screen, not two to go back through. Once drawn it shows again (a push for it).
   if (prev && prev.path === found.def.path && prev.search === found.search) {
-    if (prev.mounted) for (const h of [...prev.showHooks]) h()
+    showAgain(prev)
     return Promise.resolve({ ok: true })
   }
   navState.stack = [...navState.stack, makeEntry(found.def, found.query, found.search)]
@@ -206,6 +206,14 @@ export function holdBackPress(fn: () => boolean): () => void {
 /** Whether a back press has something to close besides the screens. */
 export function backPressHeld(): boolean {
   return overlays.length > 0
+}
+
+/**
+ * Runs a drawn top screen's show hooks as if it had come back on top: what it shows
+ * changed meanwhile (a write it shows landed after its return).
+ */
+export function showAgain(entry: Entry): void {
+  if (entry.mounted && topEntry() === entry) for (const h of [...entry.showHooks]) h()
 }
 
 export function entryMounted(entry: Entry): void {
