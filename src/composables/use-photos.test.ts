@@ -118,6 +118,24 @@ describe('photo attachments', () => {
     expect(ui.events.at(-1)).toBe('hide')
   })
 
+  it('a double tap opens one chooser, and the next tap after the choice opens another', async () => {
+    const { photos } = form({ max: 5 })
+    choose('a.png')
+    const first = photos.addImage()
+    void photos.addImage()
+    await vi.waitFor(() => expect(uploads).toHaveLength(1))
+    answerAll()
+    await first
+    expect(chooserCalls).toHaveLength(1)
+    expect(photos.photoUrls.value).toEqual(['/uploads/a.png'])
+    uploads = []
+    const next = photos.addImage()
+    await vi.waitFor(() => expect(uploads).toHaveLength(1))
+    answerAll()
+    await next
+    expect(chooserCalls).toHaveLength(2)
+  })
+
   it.each([
     [false, []],
     [true, [{ toast: '上传失败：文件过大', icon: 'none', duration: 2000 }]],
@@ -207,15 +225,17 @@ describe('photo attachments', () => {
 
   it.each([
     ['a chooser that hands over more than it was asked for', 3, ['e.png', 'f.png', 'g.png'], 1],
-    ['two choices that overlap', 3, ['e.png', 'f.png'], 2],
+    // The second is not opened while the first is under way.
+    ['a second choice asked for while the first is under way', 3, ['e.png', 'f.png'], 2],
   ])('never holds more than its maximum: %s', async (_name, held, names, runs) => {
     const { photos } = form({ max: 5, keepIds: true })
     await holding(photos, held)
     choose(...names)
     const adds = Array.from({ length: runs }, () => photos.addImage())
-    await vi.waitFor(() => expect(uploads).toHaveLength(names.length * runs))
+    await vi.waitFor(() => expect(uploads).toHaveLength(names.length))
     answerAll()
     await Promise.all(adds)
+    expect(chooserCalls).toHaveLength(1)
     expect(photos.photoUrls.value).toHaveLength(5)
     expect(photos.photoIds.value).toHaveLength(5)
     expect(photos.photoUrls.value.slice(held)).toEqual(['/uploads/e.png', '/uploads/f.png'])

@@ -76,12 +76,21 @@ export function usePhotos(options: UsePhotosOptions = {}): UsePhotosReturn {
     else await imageUpload(res.tempFilePaths)
   }
 
+  // One choice at a time: a double tap would open a second chooser over the first, and
+  // the pictures of both would join the form.
+  let choosing = false
   async function addImage() {
-    let job: Promise<void> | undefined
-    await Permission.checkAppPermission2Photo(() => {
-      job = choose()
-    })
-    await job
+    if (choosing) return
+    choosing = true
+    try {
+      let job: Promise<void> | undefined
+      await Permission.checkAppPermission2Photo(() => {
+        job = choose()
+      })
+      await job
+    } finally {
+      choosing = false
+    }
   }
 
   async function imageUpload(files: string[]): Promise<boolean> {
