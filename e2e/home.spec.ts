@@ -1,4 +1,5 @@
 import { test, expect, login, pick, picker, screen, toast } from './fixtures'
+import { injectScans } from './camera'
 
 const HOME = 'pages/main/home'
 
@@ -74,6 +75,25 @@ test.describe('home dashboard', () => {
     expect((await server.requests('/voz/sys/app/advert')).at(-1)?.query).not.toHaveProperty('cmtCode')
   })
 
+  test('a screen opened from the task picker or the vacant-house dialog is left by one phone back, to the home', async ({ page }) => {
+    const text = (t: string) => ({ kind: 'text' as const, text: t, format: 'qr_code' })
+    await injectScans(page, [text('1002'), text('4001')])
+    await login(page, 'patrol')
+    const home = screen(page, HOME)
+    await home.getByRole('button', { name: '扫一扫' }).click()
+    await pick(page, '选择任务', '1-3栋消防巡查(早班)')
+    await expect(screen(page, 'pages/patrol/info')).toBeVisible()
+    await page.goBack()
+    await expect(home).toBeVisible()
+    await home.getByRole('button', { name: '扫一扫' }).click()
+    await page.getByRole('dialog').getByRole('button', { name: '巡查反馈' }).click()
+    await expect(screen(page, 'pages/newpatrol/form')).toBeVisible()
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+    await page.goBack()
+    await expect(home).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/main\/home$/)
+  })
+
   test('notice line and carousel, and their fallbacks when a call fails', async ({ page, server }) => {
     await login(page, 'admin')
     const home = screen(page, HOME)
@@ -123,5 +143,27 @@ test.describe('home dashboard', () => {
     await login(page, 'admin')
     await screen(page, HOME).getByRole('button', { name: '公告' }).click()
     await expect(page).toHaveURL(/#\/pages\/notice\/list$/)
+  })
+})
+
+test.describe('web page view', () => {
+  test('after the page followed a link, the back arrow returns to login and the phone’s back works there again', async ({ page, server }) => {
+    await server.fault({ path: '/site/privacy.html', raw: '<html lang="zh"><body><h1>隐私</h1><a href="/site/two.html">下一页</a></body></html>' })
+    await server.fault({ path: '/site/two.html', raw: '<html lang="zh"><body><h1>第二页</h1></body></html>' })
+    await page.goto('/')
+    const login = screen(page, 'pages/login/login')
+    const web = screen(page, 'pages/webView/webView')
+    await login.getByText('《Quorvane隐私策略》').click()
+    await page.frameLocator('iframe').getByRole('link', { name: '下一页' }).click()
+    await expect(page.frameLocator('iframe').locator('h1')).toHaveText('第二页')
+    await web.getByRole('button', { name: '返回' }).click()
+    await expect(login).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+    // The history is the app's again: opened anew, the phone's back leaves at the first press.
+    await login.getByText('《Quorvane隐私策略》').click()
+    await expect(web).toBeVisible()
+    await page.goBack()
+    await expect(web).toHaveCount(0)
+    await expect(page).toHaveURL(/#\/pages\/login\/login$/)
   })
 })

@@ -112,6 +112,42 @@ test.describe('renovations', () => {
     await expect(listStatus(screen(page, LOG))).toContainText('暂无记录')
   })
 
+  test('back with the stage picker open closes it alone: the same form stays, filled in', async ({ page }) => {
+    const list = await openList(page)
+    await card(list, '6号楼902').click()
+    const form = screen(page, FORM)
+    await form.getByPlaceholder('请输入负责人姓名').fill('王师傅')
+    await form.getByRole('button', { name: /装修阶段/ }).click()
+    await expect(page.getByRole('dialog', { name: '装修阶段' })).toBeVisible()
+    await page.goBack()
+    await expect(page.getByRole('dialog', { name: '装修阶段' })).toBeHidden()
+    // The address holds the house's Chinese name, which the browser keeps percent-encoded.
+    await expect(page.locator(`[data-screen="${FORM}"]`)).toHaveCount(1)
+    await expect(form.getByRole('heading', { name: '6号楼902' })).toBeVisible()
+    await expect(form.getByPlaceholder('请输入负责人姓名')).toHaveValue('王师傅')
+    await form.getByRole('button', { name: /装修阶段/ }).click()
+    await pick(page, '装修阶段', '木工期')
+    await expect(form.getByRole('button', { name: /装修阶段/ })).toContainText('木工期')
+    await page.goBack()
+    await expect(list).toBeVisible()
+    await expect(page.locator(`[data-screen="${FORM}"]`)).toHaveCount(0)
+  })
+
+  test('names with address characters reach the form whole', async ({ page }) => {
+    const house = '7栋&8栋 #1 100%=商铺'
+    await page.route(`**${LIST_PATH}?*`, async (route) => {
+      const res = await route.fetch()
+      const body = await res.json()
+      for (const row of body.data.items) if (row.houseName === '6号楼902') Object.assign(row, { houseName: house, userName: '吴&先生?' })
+      await route.fulfill({ response: res, json: body })
+    })
+    const list = await openList(page)
+    await card(list, house).click()
+    const form = screen(page, FORM)
+    await expect(form.getByRole('heading', { name: house })).toBeVisible()
+    await expect(form).toContainText('家属 吴&先生?')
+  })
+
   test('a stage list that failed to load says so, and the form cannot be sent without a stage', async ({ page, server }) => {
     const list = await openList(page)
     await server.fault({ path: '/voz/sys/dictionary/sysDict/code/decorationStage', times: 1, body: { code: 1099, message: '字典暂不可用' } })

@@ -17,6 +17,11 @@ function shownAddress(top: { path: string; search: string }): string {
   return top.path + (top.search && top.search.length <= MAX_SHOWN_QUERY ? '?' + top.search : '')
 }
 
+/** The address as the browser keeps it in the hash: what a URL may not hold raw comes percent-encoded. */
+function asHash(address: string): string {
+  return new URL('#/' + address, location.href).hash.replace(/^#\/?/, '')
+}
+
 function topUrl(): string {
   const top = topEntry()
   if (!top) return location.pathname + location.search
@@ -36,10 +41,21 @@ function sync(): void {
   } else if (hasSentinel) {
     hasSentinel = false
     ignorePops++
-    history.back()
+    backToBase()
   } else {
     history.replaceState({ qv: 'base' }, '', topUrl())
   }
+}
+
+// A framed page that followed a link added entries after our extra one: the browser's
+// own back would only take the frame back a page, leaving the app on our extra entry
+// with the left screen's address. The Navigation API steps through the app's entries alone.
+function backToBase(): void {
+  const nav = (window as { navigation?: Navigation }).navigation
+  if (!nav?.canGoBack) return history.back()
+  // Nothing waits on the step; an aborted one must not surface as an unhandled rejection.
+  const step = nav.back()
+  for (const p of [step.committed, step.finished]) p?.catch(() => undefined)
 }
 
 export function attachBrowserHistory(): void {
@@ -50,6 +66,10 @@ export function attachBrowserHistory(): void {
     if (!(e.state && (e.state as { qv?: string }).qv)) return
     if (ignorePops > 0) {
       ignorePops--
+      // A screen opened while this step back was on its way (from a picker or a dialog that
+      // held an entry) pushed its own above the one left, and the step lands below both, on
+      // the first entry: there is no extra entry now, and the screen needs one.
+      if ((e.state as { qv: string }).qv === 'base') hasSentinel = false
       history.replaceState({ qv: 'base' }, '', topUrl())
       if (hasBack()) sync()
       return
@@ -66,7 +86,8 @@ export function attachBrowserHistory(): void {
   window.addEventListener('hashchange', () => {
     const wanted = location.hash.replace(/^#\/?/, '')
     const top = topEntry()
-    if (!wanted || !top || wanted === shownAddress(top)) return
+    // A back press a dialog consumed restores the top screen's own address: no new screen.
+    if (!wanted || !top || wanted === asHash(shownAddress(top))) return
     const path = wanted.split('?')[0]
     // The browser made an entry for the address: it becomes the extra entry, so that going
     // back either way leaves it, rather than landing on it with the left screen's address.
