@@ -102,4 +102,31 @@ test.describe('list and detail kit', () => {
     await expect(home.getByRole('status').filter({ hasText: '暂无可用功能，请联系管理员分配权限' })).toBeVisible()
     await expect(home.locator('.menu-section')).toHaveCount(0)
   })
+
+  test('a later page that comes back empty, though the total says more, ends the list rather than asking on', async ({ page, server }) => {
+    const PAGE_PATH = '/voz/sys/app/repairOrder/findPageByStatus'
+    await login(page, 'admin')
+    await screen(page, 'pages/main/home').getByRole('button', { name: /工单管理/ }).click()
+    const list = screen(page, 'pages/repair/list')
+    await expect(list.locator('.qv-row-card')).toHaveCount(10)
+    await server.fault({ path: PAGE_PATH, body: { code: 1001, data: { items: [], totalNumber: 25 } } })
+    await list.locator('.qv-list__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(async () => (await server.requests(PAGE_PATH)).length).toBe(2)
+    // The list stays short of its bottom: nothing more may be asked for by itself.
+    await page.waitForTimeout(1500)
+    expect((await server.requests(PAGE_PATH)).map((r) => r.query.offset)).toEqual(['0', '10'])
+    await expect(list.locator('.qv-row-card')).toHaveCount(10)
+  })
+
+  test('at 320 CSS px a failure text with no place to break wraps inside the error view', async ({ page, server }) => {
+    await page.setViewportSize({ width: 320, height: 640 })
+    await login(page, 'admin')
+    const message = 'java.lang.IllegalStateException:' + 'x'.repeat(200)
+    await server.fault({ path: '/voz/sys/app/repairOrder/findPageByStatus', body: { code: 1002, message } })
+    await screen(page, 'pages/main/home').getByRole('button', { name: /工单管理/ }).click()
+    const tip = screen(page, 'pages/repair/list').getByRole('alert').locator('p')
+    await expect(tip).toHaveText(message)
+    const box = await tip.boundingBox()
+    expect(box && box.x >= 0 && box.x + box.width <= 320).toBe(true)
+  })
 })

@@ -170,6 +170,20 @@ describe('paged list', () => {
     expect(rowIds(w)).toEqual(Array.from({ length: 25 }, (_, i) => i + 1))
   })
 
+  it('a later page that brings no rows ends the list, though the total says more follow', async () => {
+    // The total was counted apart from the rows: 25, yet nothing beyond the first 10.
+    const fetch = vi.fn(async (p: Paging): Promise<ApiResult<Paged<Row>>> => ({
+      kind: 'ok',
+      data: { items: p.offset ? [] : ids(1, 10).map((id) => ({ id })), totalNumber: 25 },
+    }))
+    const { w } = mountList({ fetch })
+    await settle()
+    await scrollToBottom(w)
+    await scrollToBottom(w)
+    expect(fetch.mock.calls.map(([p]) => p.offset)).toEqual([0, 10])
+    expect(rowIds(w)).toEqual(ids(1, 10))
+  })
+
   it('loads no further page while held, and goes on once let go', async () => {
     const { fetch } = serve(25)
     let held = true

@@ -158,10 +158,14 @@ export function usePagedList<T, R = T>(options: UsePagedListOptions<T, R> = {}):
     indicator.value = false
   }
 
-  /** More pages follow while the rows loaded so far are fewer than the total. */
+  /**
+   * More pages follow while the rows loaded so far are fewer than the total. A page that
+   * brought no rows ends the list all the same: the pages after it would be asked for one
+   * by one, without end, while the list stays short of its bottom.
+   */
   function endByPage(count: number, all: number) {
     loaded = num <= 1 ? count : loaded + count
-    hasMore.value = loaded < all
+    hasMore.value = count > 0 && loaded < all
     finish(num <= 1 && count === 0 ? 'empty' : hasMore.value ? 'idle' : 'done')
   }
   /** More pages follow only when the page was full. */
