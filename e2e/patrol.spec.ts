@@ -112,18 +112,22 @@ test.describe('with the camera', () => {
 
 test.describe('with scanner answers', () => {
   test('a daily spot reported through the feedback form with two photos', async ({ page, server }) => {
-    await injectScans(page, [text('2002'), text('2002')])
+    await injectScans(page, [text('2002'), text('2002'), text('2002')])
     await login(page, 'patrol')
     const list = await openMenu(page, '日常巡查', NEW_LIST)
     const task = card(list, '翠湖花园日常巡查(白班)')
-    // Back on the choice closes it with neither done: no form, nothing sent, the list stays.
+    // Back on the choice, and Escape (the keyboard's back), close it with neither done: no
+    // form, nothing sent, the list stays.
     const before = (await server.requests()).length
-    await task.getByRole('button', { name: '巡查' }).click()
-    await expect(choice(page)).toBeVisible()
-    await page.goBack()
-    await expect(choice(page)).toHaveCount(0)
-    await expect(list).toBeVisible()
-    await expect(screen(page, NEW_FORM)).toHaveCount(0)
+    for (const dismiss of [() => page.goBack(), () => page.keyboard.press('Escape')]) {
+      await task.getByRole('button', { name: '巡查' }).click()
+      await expect(choice(page)).toBeVisible()
+      await dismiss()
+      await expect(choice(page)).toHaveCount(0)
+      await expect(list).toBeVisible()
+      await expect(task.getByRole('button', { name: '巡查' })).toBeFocused()
+      await expect(screen(page, NEW_FORM)).toHaveCount(0)
+    }
     expect((await server.requests()).slice(before).filter((r) => r.method === 'POST')).toEqual([])
 
     await task.getByRole('button', { name: '巡查' }).click()
@@ -142,6 +146,24 @@ test.describe('with scanner answers', () => {
     expect(sent.body).toMatchObject({ remark: '游乐设施一处螺丝松动', normalSpotCheckId: '2002', checkTaskId: '10' })
     expect((sent.body as { dataFileIds: unknown[] }).dataFileIds).toHaveLength(2)
     await expect(pill(task, '儿童游乐区')).toHaveClass(/--done/)
+  })
+
+  test('a choice whose code cannot be fetched ends the flow, and the next tap asks again', async ({ page, server }) => {
+    await injectScans(page, [text('1002'), text('1002')])
+    // The dialog's code loads with the first dialog; the connection drops just then.
+    const dialogCode = '**/assets/dialog-*'
+    await page.route(dialogCode, (r) => r.abort('internetdisconnected'))
+    await login(page, 'patrol')
+    const list = await openMenu(page, '安全巡查', LIST)
+    const task = card(list, '1-3栋消防巡查(早班)')
+    await task.getByRole('button', { name: '巡查' }).click()
+    await expect.poll(() => page.evaluate(() => (globalThis as { __qvScannerAnswers?: unknown[] }).__qvScannerAnswers?.length)).toBe(1)
+    await expect(list).toBeVisible()
+    await page.unroute(dialogCode)
+    await task.getByRole('button', { name: '巡查' }).click()
+    await choice(page).getByRole('button', { name: '完成' }).click()
+    await expect(toast(page)).toContainText('提交成功')
+    expect(await server.requests(SAFE_REPORT)).toHaveLength(1)
   })
 
   test('spot strips scroll inside their card; the list never scrolls sideways', async ({ page, server }) => {
@@ -172,6 +194,12 @@ test.describe('with scanner answers', () => {
     await form.getByPlaceholder('请输入巡查结果').fill('水电改造中')
     await form.getByRole('button', { name: '提交' }).click()
     await expect(toast(page)).toContainText('请先选择装修阶段')
+    // Escape, the keyboard's back, closes the stage picker and only it.
+    await form.getByRole('button', { name: /装修阶段/ }).click()
+    await expect(picker(page, '装修阶段')).toBeVisible()
+    await page.keyboard.press('Escape')
+    await expect(picker(page, '装修阶段')).toHaveCount(0)
+    await expect(form.getByPlaceholder('请输入巡查结果')).toHaveValue('水电改造中')
     await form.getByRole('button', { name: /装修阶段/ }).click()
     await pick(page, '装修阶段', '水电安装')
     await expect(form.getByRole('button', { name: /装修阶段/ })).toContainText('水电安装')

@@ -1,7 +1,7 @@
-// What every popup picker of the kit does besides picking: the back button closes it
-// first, as it would a dialog, its columns read as plain groups of buttons, and the field
-// that opens it mounts it only once needed.
-import { nextTick, ref, watch, type Ref, type WatchSource } from 'vue'
+// What every popup picker of the kit does besides picking: the back button and Escape
+// close it first, as they would a dialog, its columns read as plain groups of buttons,
+// and the field that opens it mounts it only once needed.
+import { nextTick, onScopeDispose, ref, watch, type Ref, type WatchSource } from 'vue'
 import { onBackPressWhile } from '../platform/navigation'
 import { ui } from '../platform/ui'
 
@@ -15,6 +15,16 @@ export function usePickerPopup(options: { shown: () => boolean; cancel: () => vo
     { immediate: true },
   )
   onBackPressWhile(options.shown, options.cancel)
+  // Escape is the keyboard's back press.
+  const onEscape = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape') return
+    e.stopPropagation()
+    options.cancel()
+  }
+  const listen = (on: boolean) =>
+    on ? window.addEventListener('keydown', onEscape, true) : window.removeEventListener('keydown', onEscape, true)
+  watch(options.shown, listen, { immediate: true })
+  onScopeDispose(() => listen(false))
 }
 
 /**

@@ -2,6 +2,7 @@
 // never the kit directly, so tests can replace the whole surface with setUi().
 import { closeToastView, showToastView } from './toast-state'
 import { holdBackPress } from './navigation/stack'
+import { log } from './log'
 
 export interface ToastOptions {
   title: string
@@ -22,7 +23,7 @@ export interface ModalOptions {
   cancelColor?: string
 }
 
-/** Which button was tapped; neither when a back press closed the dialog. */
+/** Which button was tapped; neither when a back press or Escape closed the dialog. */
 export interface ModalResult {
   confirm: boolean
   cancel: boolean
@@ -59,6 +60,8 @@ const realUi: Ui = {
       // The kit never settles a dialog that is closed from code, so settle on close.
       let settled = false
       let close = () => {}
+      // The kit leaves focus nowhere once the dialog closes: give it back to what had it.
+      const before = document.activeElement
       // A back press (the phone's, the browser's) closes it with neither button chosen, and
       // goes no further: the dialog is drawn above every screen and must not stay over the
       // one behind. A cancel button may name an action of its own.
@@ -67,10 +70,21 @@ const realUi: Ui = {
         close()
         return true
       })
+      // Escape is the keyboard's back press; the kit would take it for the cancel button.
+      const onEscape = (e: KeyboardEvent) => {
+        if (e.key !== 'Escape') return
+        e.stopPropagation()
+        settle({ confirm: false, cancel: false })
+        close()
+      }
+      window.addEventListener('keydown', onEscape, true)
       const settle = (answer: ModalResult) => {
         if (settled) return
         settled = true
         release()
+        window.removeEventListener('keydown', onEscape, true)
+        if (before instanceof HTMLElement && before !== document.body)
+          requestAnimationFrame(() => void (before.isConnected && before.focus({ preventScroll: true })))
         resolve(answer)
       }
       // The dialog code loads with the first dialog, not with the first screen.
@@ -94,6 +108,11 @@ const realUi: Ui = {
           },
         }).catch(() => settle({ confirm: false, cancel: true }))
         nameDialog(opts.title || opts.content)
+      }).catch((e: unknown) => {
+        // Its code could not be fetched (offline before the first dialog): answered as a
+        // dismissal, so that the caller's flow ends instead of waiting for ever.
+        log('ui', 'dialog code unavailable', e instanceof Error ? e.message : String(e))
+        settle({ confirm: false, cancel: false })
       })
     })
   },
@@ -131,5 +150,6 @@ export function toastFailure(text: string): void {
 
 /** Closes an open dialog, e.g. when its screen is left by a relaunch. */
 export function closeAllDialogs(): void {
-  void import('./dialog').then(({ closeDialog }) => closeDialog())
+  // Without its code no dialog can be open.
+  void import('./dialog').then(({ closeDialog }) => closeDialog()).catch(() => undefined)
 }
