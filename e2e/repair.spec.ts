@@ -158,7 +158,8 @@ test.describe('repair orders', () => {
     await expect(page.locator('[data-screen]:visible')).toHaveCount(1)
   })
 
-  test('an administrator assigns an unassigned order and it moves to in progress', async ({ page }) => {
+  // The fixture resets the data: an earlier test of this worker may have assigned the order.
+  test('an administrator assigns an unassigned order and it moves to in progress', async ({ page, server: _fresh }) => {
     // The picker's code comes with the first tap on the action, not with the detail.
     const pickerCode: string[] = []
     page.on('request', (r) => void (/single-picker/.test(r.url()) && pickerCode.push(r.url())))
@@ -218,7 +219,8 @@ test.describe('repair orders', () => {
     expect((sent.body as { reportedImgUrl: string }).reportedImgUrl).toMatch(/\/uploads\//)
   })
 
-  test('a double tap on a row or on "处理情况" opens one screen, and one back leaves it', async ({ page }) => {
+  // The fixture resets the data: an earlier test of this worker may have handled the order.
+  test('a double tap on a row or on "处理情况" opens one screen, and one back leaves it', async ({ page, server: _fresh }) => {
     await login(page, 'repair')
     const list = await openList(page)
     const doubleTap = (b: Locator) =>
@@ -251,7 +253,8 @@ test.describe('repair orders', () => {
     await expect(screen(page, INFO).getByText('空调外机', { exact: false }).first()).toBeVisible()
   })
 
-  test('the call dialog closes on browser back without leaving the detail', async ({ page }) => {
+  // The fixture resets the data: an earlier test of this worker may have handled the order.
+  test('the call dialog closes on browser back without leaving the detail', async ({ page, server: _fresh }) => {
     await login(page, 'repair')
     const list = await openList(page)
     await cards(list).filter({ hasText: '空调外机' }).click()
@@ -266,7 +269,8 @@ test.describe('repair orders', () => {
     await expect(list).toBeVisible()
   })
 
-  test('the call dialog keeps the keyboard inside, closes on Escape, and a double tap dials once', async ({ page }) => {
+  // The fixture resets the data: an earlier test of this worker may have handled the order.
+  test('the call dialog keeps the keyboard inside, closes on Escape, and a double tap dials once', async ({ page, server: _fresh }) => {
     await page.addInitScript(() => {
       const dials: string[] = []
       Object.assign(window, { qvDials: dials })
