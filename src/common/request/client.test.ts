@@ -61,6 +61,16 @@ describe('failures', () => {
     expect(server.sent).toHaveLength(0)
   })
 
+  it.each(['.', '..'])('a path value %j is refused without a request, as it would name another endpoint', async (code) => {
+    answer(body({ code: 1001, data: [] }))
+    expect(await Http.getScanResultInfo(code)).toEqual({ kind: 'fail', code: 400, msg: '请求错误' })
+    expect(server.sent).toHaveLength(0)
+    expect(ui.toasts).toEqual([{ title: '请求错误', icon: 'none', duration: 2000 }])
+    // Dots within a value are only text.
+    await Http.getScanResultInfo('...')
+    expect(server.sent.map((r) => r.url.split('voz/')[1])).toEqual(['sys/app/findTaskList/...'])
+  })
+
   it('an unknown network type still sends', async () => {
     network('unknown')
     answer(body({ code: 1001, data: { id: 1 } }))

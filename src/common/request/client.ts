@@ -84,6 +84,9 @@ async function call<T>(kind: Kind, path: string, opts: CallOptions, place: strin
   if (t) headers.authorization = t
 
   if ((await getNetworkType()) === 'none') return failureStep({ code: '414', message: NO_NETWORK }, place)
+  // A path value of "." or ".." (a scanned text, say) cannot be sent as itself: every URL
+  // parser takes it, encoded or not, for a step up the path, to another endpoint.
+  if (path.split('?')[0].split('/').some((seg) => /^\.{1,2}$/.test(seg))) return failureStep({ code: 400, message: codeTexts[400] }, place)
 
   const url = requestConfig.baseUrl + path.replace(/^\//, '')
   const method: Method = kind === 'get' ? 'GET' : kind === 'put' ? 'PUT' : 'POST'
