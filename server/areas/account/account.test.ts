@@ -3,6 +3,7 @@ import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { contextOf } from '../../app'
+import { HASH_SLOTS } from '../../lib/password'
 import { Canvas } from '../../lib/png'
 import { call, login, loginBody, makeServer, md5, multipart, tempDir } from '../../test/helpers'
 
@@ -150,6 +151,39 @@ describe('password change', () => {
     } finally {
       db.exec('DROP TRIGGER temp.password_set; DROP TABLE temp.password_sets')
     }
+  })
+
+  it('tells a change sent at once from a second phone that its session ended, not that its old password is wrong', async () => {
+    const [phone, tablet] = [await login(app, 'staff3', 'Staff_123'), await login(app, 'staff3', 'Staff_123')]
+    const tries = [
+      ['Phone_pass1', phone],
+      ['Tablet_pass2', tablet],
+    ] as const
+    const answers = await Promise.all(tries.map(([next, token]) => call(app, 'PUT', url(7, next, 'Staff_123'), { token })))
+    expect(answers.map((a) => a.code).sort()).toEqual([1001, 1015])
+    const [made] = tries[answers.findIndex((a) => a.code === 1001)]
+    expect((await call(app, 'POST', '/voz/app/login', { body: loginBody('staff3', made) })).code).toBe(1001)
+  })
+
+  // The owner changes a password someone else also knows, while that one's login with it is
+  // still being checked: the login must not come out with a session the change never ended.
+  it('gives no session to a login with the old password that was checked while it changed', async () => {
+    const owner = await login(app, 'staff2', 'Staff_123')
+    const from = (n: number) => `10.9.0.${n}`
+    const signIn = (account: string, password: string, remoteAddress: string) =>
+      app.inject({ method: 'POST', url: '/voz/app/login', payload: loginBody(account, password), remoteAddress }).then((r) => r.json())
+    // Logins from places never seen before wait in line for a hash behind those sent
+    // first; the owner's change goes ahead of them, so the other login, which read the
+    // password before the change, is checked only after it.
+    const ahead = Array.from({ length: 3 * HASH_SLOTS + 2 }, (_, i) => signIn(`ghost${i}`, 'Staff_123', from(i + 1)))
+    const other = signIn('staff2', 'Staff_123', from(99))
+    await new Promise((r) => setTimeout(r, 20))
+    expect((await call(app, 'PUT', url(6, 'Owner_only7', 'Staff_123'), { token: owner })).code).toBe(1001)
+    await Promise.all(ahead)
+    const answer = await other
+    const token: string | undefined = answer.data?.token
+    const after = token ? (await call(app, 'GET', '/voz/sys/app/user/info', { token })).code : answer.code
+    expect([answer.code, after]).toEqual([1013, 1013])
   })
 })
 

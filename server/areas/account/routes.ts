@@ -1,6 +1,6 @@
 import type { AreaApp } from '../../lib/areas'
 import { splitRights, userOf } from '../../lib/auth'
-import { ApiError, Code, noRight, ok, badField } from '../../lib/envelope'
+import { ApiError, Code, Text, noRight, ok, badField } from '../../lib/envelope'
 import { hashDigest, verifyDigest } from '../../lib/password'
 import { absUrl } from '../../lib/urls'
 import { asFields, str } from '../../lib/validate'
@@ -25,6 +25,7 @@ export function accountRoutes(app: AreaApp, ctx: AppContext): void {
   const { db, sessions } = ctx
   const findByAccount = db.prepare('SELECT * FROM users WHERE account = ?')
   const findById = db.prepare('SELECT * FROM users WHERE id = ?')
+  const sessionEnded = db.prepare('SELECT ended_at IS NOT NULL FROM sessions WHERE id = ?').pluck()
   const insertLog = db.prepare(
     'INSERT INTO login_logs (user_id, login_time, ip, device_version, os_type, os_version, app_version) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
@@ -47,7 +48,11 @@ export function accountRoutes(app: AreaApp, ctx: AppContext): void {
       const found = findByAccount.get(account) as UserRow | undefined
       // Always verify, even for an unknown account, so both failures take as long.
       const matches = await verifyDigest(password, found?.password_hash, { urgent })
-      return found && found.enabled && matches ? found : null
+      if (!found || !matches) return null
+      // The password may have changed while it was checked, ending every other session: a
+      // login with the old one must not come out with a session the change never ended.
+      const now = findByAccount.get(account) as UserRow | undefined
+      return now && now.enabled && now.password_hash === found.password_hash ? now : null
     })
     const token = sessions.create(user.id)
     insertLog.run(user.id, Date.now(), request.ip, device.deviceVersion, device.osType, device.osVersion, device.version)
@@ -90,6 +95,9 @@ export function accountRoutes(app: AreaApp, ctx: AppContext): void {
       // All inside the user's turn (tries of one user go one at a time), so a copy sent at
       // once finds the change made.
       const matched = await ctx.loginGuard.passwordChange(me.id, async () => {
+        // A change from another phone, made while this one waited its turn, ended this session:
+        // told so, not that its old password (right when it was sent) is wrong.
+        if (sessionEnded.get(me.sessionId)) throw new ApiError(Code.SESSION_ENDED, Text.SESSION_ENDED)
         const { password_hash: current } = findById.get(userId) as UserRow
         if (await verifyDigest(old, current, { urgent: true })) {
           const hash = await hashDigest(next, { urgent: true })

@@ -2,7 +2,8 @@ import { get, type IncomingMessage } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, login, makeServer } from '../../test/helpers'
+import { contextOf } from '../../app'
+import { call, login, makeServer, md5 } from '../../test/helpers'
 
 let app: FastifyInstance
 let base = ''
@@ -69,5 +70,36 @@ describe('push stream', () => {
     expect((await call(app, 'GET', '/__test/push/listeners', { query: { alias: 'admin' } })).data.count).toBe(1)
     first.close()
     again.close()
+  })
+
+  // A stream lives on a session's ticket: once that session is over, the phone (lost, handed
+  // on, signed out elsewhere) must stop getting the account's orders, names and numbers.
+  it.each([
+    ['its password was changed on another phone', 'staff1', async (tokenB: string) => {
+      const r = await call(app, 'PUT', `/voz/sys/app/user/5/password/${md5('Staff_456')}/oldPassword/${md5('Staff_123')}`, { token: tokenB })
+      expect(r.code).toBe(1001)
+    }],
+    ['the account was disabled', 'staff2', async () => {
+      contextOf(app).db.prepare("UPDATE users SET enabled = 0 WHERE account = 'staff2'").run()
+    }],
+    ['the session expired', 'staff3', async () => {
+      contextOf(app).db.prepare("UPDATE sessions SET expires_at = 0 WHERE user_id = 7").run()
+    }],
+  ] as const)('a stream whose session is over gets nothing more and is closed: %s', async (_, account, end) => {
+    const tokenA = await login(app, account, 'Staff_123')
+    const tokenB = await login(app, account, 'Staff_123')
+    const stream = await open((await ticket(tokenA)).data?.ticket ?? '')
+    expect(stream.res.statusCode).toBe(200)
+    const unused = (await ticket(tokenA)).data?.ticket ?? ''
+    let closed = false
+    stream.res.on('close', () => (closed = true))
+    await end(tokenB)
+    expect((await emit(account, { title: '新的报修', content: '3栋 13800000001', payload: '{}' })).data.delivered).toBe(0)
+    await until(() => closed)
+    expect(stream.data).toEqual([])
+    // A ticket the session took before it ended opens nothing either.
+    const late = await open(unused)
+    expect(late.res.statusCode).toBe(400)
+    late.close()
   })
 })

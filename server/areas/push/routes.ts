@@ -17,14 +17,18 @@ export function pushRoutes(app: AreaApp, ctx: AppContext): void {
   const hub = hubOf(ctx)
 
   // The alias is the caller's own account: nobody can listen to another's messages.
-  app.post(TICKET_PATH, async (request) => ok({ ticket: hub.issueTicket(userOf(request).account) }))
+  app.post(TICKET_PATH, async (request) => {
+    const me = userOf(request)
+    return ok({ ticket: hub.issueTicket(me.account, me.sessionId) })
+  })
 
   app.get(STREAM_PATH, { schema: { querystring: StreamQuery } }, async (request, reply) => {
-    const account = hub.takeTicket(request.query.ticket)
-    if (!account) throw new ApiError(Code.NOT_LOGGED_IN, '推送连接已失效,请重新连接')
+    const taken = hub.takeTicket(request.query.ticket)
+    if (!taken) throw new ApiError(Code.NOT_LOGGED_IN, '推送连接已失效,请重新连接')
     reply.hijack()
     const res = reply.raw
-    if (!hub.attach(account, res)) {
+    const { account, sessionId } = taken
+    if (!hub.attach(account, sessionId, res)) {
       res.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8', 'Retry-After': '30' }).end()
       return
     }
@@ -35,8 +39,11 @@ export function pushRoutes(app: AreaApp, ctx: AppContext): void {
       'X-Accel-Buffering': 'no',
     })
     res.write('retry: 3000\n: connected\n\n')
-    // A comment now and then keeps idle-connection limits from cutting the stream.
-    const beat = setInterval(() => res.write(': beat\n\n'), HEARTBEAT_MS)
+    // A comment now and then keeps idle-connection limits from cutting the stream; a stream
+    // whose session ended meanwhile is closed then, even if no message came for it.
+    const beat = setInterval(() => {
+      if (hub.keep(account, res)) res.write(': beat\n\n')
+    }, HEARTBEAT_MS)
     res.on('close', () => {
       clearInterval(beat)
       hub.detach(account, res)
