@@ -126,3 +126,13 @@ test('a detail that does not answer in time shows its error view; an ended sessi
   await s.getByRole('button', { name: '重新加载' }).click()
   await expect(screen(page, 'pages/login/login')).toBeVisible()
 })
+
+test('while a new period loads, none of the last period’s cards is left to tap', async ({ page, server }) => {
+  await openOverview(page)
+  const s = overview(page)
+  await server.fault({ path: COUNTS, delayMs: 1500, times: 1 })
+  await s.getByRole('tab', { name: '本周' }).click()
+  // A count of today under "本周" would open this week's rows, which it does not count.
+  await expect(s.getByRole('region')).toHaveCount(0)
+  await expect(s.getByRole('region')).toHaveCount(6)
+})

@@ -63,6 +63,7 @@ export interface WebPushOptions {
 let webOptions: WebPushOptions | null = null
 let stopStream: (() => void) | null = null
 let noteSeq = 0
+let boundAlias: string | null = null
 
 export function configureWebPush(options: WebPushOptions): void {
   webOptions = options
@@ -82,21 +83,65 @@ function clicked(payload: string, id: string): void {
 
 /** A tap on a banner: it goes, and its payload goes to the click listeners. */
 export function tapBanner(id: string): void {
-  const i = banners.findIndex((b) => b.id === id)
-  if (i < 0) return
-  const [note] = banners.splice(i, 1)
-  clicked(note.payload, note.id)
+  const note = takeBanner(id)
+  if (note) clicked(note.payload, note.id)
 }
 
 export function dismissBanner(id: string): void {
+  takeBanner(id)
+}
+
+// Those that came while three stood already, newest first: each shows as one above goes,
+// so that none of several at once is lost.
+const waiting: BannerNote[] = []
+const timers = new Map<string, ReturnType<typeof setTimeout>>()
+
+function stopTimer(id: string): void {
+  clearTimeout(timers.get(id))
+  timers.delete(id)
+}
+
+function takeBanner(id: string): BannerNote | undefined {
   const i = banners.findIndex((b) => b.id === id)
-  if (i >= 0) banners.splice(i, 1)
+  if (i < 0) return undefined
+  stopTimer(id)
+  const [note] = banners.splice(i, 1)
+  while (banners.length < MAX_BANNERS && waiting.length) {
+    const next = waiting.shift() as BannerNote
+    banners.push(next)
+    dismissLater(next.id)
+  }
+  return note
+}
+
+function clearBanners(): void {
+  for (const b of [...banners, ...waiting]) stopTimer(b.id)
+  banners.splice(0)
+  waiting.splice(0)
+}
+
+const pageHidden = () => typeof document !== 'undefined' && document.visibilityState === 'hidden'
+
+// A banner goes by itself only once it has stood in view: one that came, or was still up,
+// while the app was in the background waits for the user's return, as a phone's
+// notification waits in its tray.
+function dismissLater(id: string): void {
+  if (!banners.some((b) => b.id === id)) return
+  if (pageHidden()) {
+    document.addEventListener('visibilitychange', () => dismissLater(id), { once: true })
+    return
+  }
+  stopTimer(id)
+  timers.set(id, setTimeout(() => (pageHidden() ? dismissLater(id) : dismissBanner(id)), BANNER_MS))
 }
 
 function showBanner(note: LocalNote, id: string): void {
   banners.unshift({ id, title: note.title, text: note.text, payload: note.payload })
-  banners.splice(MAX_BANNERS)
-  setTimeout(() => dismissBanner(id), BANNER_MS)
+  for (const older of banners.splice(MAX_BANNERS)) {
+    stopTimer(older.id)
+    waiting.unshift(older)
+  }
+  dismissLater(id)
 }
 
 function systemNotification(note: LocalNote, id: string): boolean {
@@ -118,6 +163,9 @@ function systemNotification(note: LocalNote, id: string): boolean {
 export const webPush: PushService = {
   async bindAlias(alias) {
     log('push', 'alias bound', alias)
+    // The last account's notifications are not for the one signed in now, to read or to open.
+    if (boundAlias !== null && boundAlias !== alias) clearBanners()
+    boundAlias = alias
     if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
       void Notification.requestPermission().catch(() => {})
     }

@@ -1,7 +1,7 @@
 // Toasts, dialogs, the masked loading indicator and the keyboard. Screens call these,
 // never the kit directly, so tests can replace the whole surface with setUi().
 import { closeToastView, showToastView } from './toast-state'
-import { holdBackPress } from './navigation/stack'
+import { holdBackPress, onNavigationChange, topEntry } from './navigation/stack'
 import { log } from './log'
 
 export interface ToastOptions {
@@ -78,9 +78,18 @@ const realUi: Ui = {
         close()
       }
       window.addEventListener('keydown', onEscape, true)
+      // A screen opened under it (a tapped push, a timer) ends it the same way: it belongs
+      // to the screen it was opened on, and its buttons would act on that one.
+      const openedOn = topEntry()
+      const stopWatchingScreens = onNavigationChange(() => {
+        if (topEntry() === openedOn) return
+        settle({ confirm: false, cancel: false })
+        close()
+      })
       const settle = (answer: ModalResult) => {
         if (settled) return
         settled = true
+        stopWatchingScreens()
         release()
         window.removeEventListener('keydown', onEscape, true)
         if (before instanceof HTMLElement && before !== document.body)
