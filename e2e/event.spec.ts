@@ -102,6 +102,17 @@ test.describe('event reports', () => {
     await expect(page.getByRole('dialog', { name: '事件类型' })).toHaveCount(0)
   })
 
+  test('a type list with a null among its types offers the others', async ({ page, server }) => {
+    await login(page, 'repair')
+    await server.fault({ path: '/voz/sys/app/depairType', body: { code: 1001, data: { items: [null, { id: 3, typeName: '其他' }, 5], totalNumber: 3 } } })
+    const form = await openForm(page)
+    await form.getByRole('button', { name: /事件类型/ }).click()
+    const dialog = page.getByRole('dialog', { name: '事件类型' })
+    await expect(dialog.getByRole('button')).toHaveText(['取消', '确定', '其他'])
+    await pick(page, '事件类型', '其他')
+    await expect(form.getByRole('button', { name: /事件类型/ })).toContainText('其他')
+  })
+
   test('a report sent from the keyboard while a photo is still uploading waits for the photo', async ({ page, server }) => {
     await login(page, 'repair')
     const form = await openForm(page)

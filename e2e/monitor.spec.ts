@@ -90,6 +90,34 @@ test.describe('cameras', () => {
     await expect(dialog).toBeHidden()
     expect(await liveScreen(page).locator('video').evaluate((v: HTMLVideoElement) => v.getAttribute('src'))).toBeNull()
   })
+
+  test('a long camera name stays on the live view bar, clear of its back button, at 320 CSS px', async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 640 })
+    const names = ['南门入口 North Gate Underground Car Park Entrance No.2 Dome', 'QV1001A01'.repeat(40)]
+    await page.route('**/voz/sys/app/monitor?*', async (route) => {
+      const res = await route.fetch()
+      const body = await res.json()
+      body.data.items[0].monitorName = names[0]
+      body.data.items[1].monitorName = names[1]
+      await route.fulfill({ response: res, json: body })
+    })
+    await openList(page)
+    for (const name of names) {
+      await listScreen(page).getByRole('button', { name: name.slice(0, 12) }).click()
+      const live = liveScreen(page)
+      const title = live.getByRole('heading', { name })
+      await expect(title).toBeVisible()
+      const back = await live.getByRole('button', { name: '返回' }).boundingBox()
+      const box = await title.boundingBox()
+      if (!back || !box) throw new Error('bar not on screen')
+      expect(box.x).toBeGreaterThanOrEqual(back.x + back.width)
+      expect(box.x + box.width).toBeLessThanOrEqual(320)
+      expect(box.height).toBeLessThan(44)
+      expect(await live.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
+      await live.getByRole('button', { name: '返回' }).click()
+      await expect(listScreen(page)).toBeVisible()
+    }
+  })
 })
 
 test.describe('adding a camera', () => {

@@ -178,6 +178,16 @@ test.describe('repair orders', () => {
     await expect(cards(list).filter({ hasText: '楼道灯不亮' })).toContainText('委派: 李明')
   })
 
+  test('a staff list with a null among its people offers the others to assign', async ({ page, server }) => {
+    await server.fault({ path: '/voz/sys/app/sysUser/findAssignUser/*', body: { code: 1001, data: [null, { id: 5, name: '李明' }, 'x'] } })
+    await login(page, 'admin')
+    const list = await openList(page)
+    await cards(list).filter({ hasText: '楼道灯不亮' }).click()
+    const info = screen(page, INFO)
+    await info.getByRole('button', { name: '委派' }).click()
+    await expect(page.getByRole('dialog', { name: '选择委派人员' }).getByRole('button')).toHaveText(['取消', '确定', '李明'])
+  })
+
   test('a batch whose second upload fails adds nothing; a file that is not a picture is refused', async ({ page, server }) => {
     await login(page, 'repair')
     await page.evaluate(() => (location.hash = '#/pages/repair/form?id=13'))
@@ -315,5 +325,29 @@ test.describe('repair orders', () => {
     await expect(err).toBeVisible()
     await expect(err).toContainText('没有此功能权限,请联系管理员')
     await expect(err.getByRole('button', { name: '重新加载' })).toBeVisible()
+  })
+
+  test('an order whose texts come as numbers, records or lists still shows, digits as typed', async ({ page, server }) => {
+    const order = {
+      id: 1, orderNo: 'WX20260101001', type: '水电维修', status: 'repairStatus01', requestTime: '2026-01-01 08:00:00', phoneNumber: 13800000009,
+      description: 20261231, imgUrl: 7, reportedInfos: [{ reportedTime: '2026-01-02 09:00:00', content: '已处理', reportedImgUrl: ['/a.png'] }, null],
+    }
+    await server.fault({ path: '/voz/sys/app/repairOrder/findOrderById/*', body: { code: 1001, data: order } })
+    await login(page, 'admin')
+    await page.evaluate(() => (location.hash = '#/pages/repair/info?id=1'))
+    const info = screen(page, INFO)
+    await expect(info.getByText('WX20260101001')).toBeVisible()
+    await expect(info.getByText('20261231')).toBeVisible()
+    await expect(info.getByText('已处理')).toBeVisible()
+    await expect(info.getByRole('button', { name: /查看/ })).toHaveCount(0)
+    for (const { description, label } of [{ description: { text: 'x' }, label: 'a record' }, { description: ['x'], label: 'a list' }]) {
+      await server.clearFaults()
+      await server.fault({ path: '/voz/sys/app/repairOrder/findOrderById/*', body: { code: 1001, data: { ...order, description } } })
+      await info.getByRole('button', { name: '返回' }).click()
+      await expect(screen(page, HOME)).toBeVisible()
+      await page.evaluate(() => (location.hash = '#/pages/repair/info?id=1'))
+      await expect(info.getByText('WX20260101001'), label).toBeVisible()
+      await expect(info.getByText('描述', { exact: true }), label).toHaveCount(0)
+    }
   })
 })

@@ -184,6 +184,15 @@ describe('paged list', () => {
     expect(rowIds(w)).toEqual(ids(1, 10))
   })
 
+  it('draws the records of a page and passes over a null, a number, a text or a list among its items', async () => {
+    const items = [null, { id: 1 }, 7, 'x', [{ id: 9 }], { id: 2 }] as unknown as Row[]
+    const fetch = vi.fn(async (): Promise<ApiResult<Paged<Row>>> => ({ kind: 'ok', data: { items, totalNumber: 6 } }))
+    const { w } = mountList({ fetch })
+    await settle()
+    expect(rowIds(w)).toEqual([1, 2])
+    expect(w.text()).not.toContain('暂无')
+  })
+
   it('loads no further page while held, and goes on once let go', async () => {
     const { fetch } = serve(25)
     let held = true

@@ -29,9 +29,14 @@ export interface PagedListHandle {
 /** The answer to a page's `items`: the rows to show, or a text that refuses the page. */
 export type Accept<T> = (items: unknown, page: ListPage) => T[] | string
 
-/** Only a list counts as rows; of its elements those that pass `keep` are shown. */
+// Every row is drawn from its fields: a null, a number or a text among a page's items
+// would stop the drawing of the whole list, so only records are rows.
+const isRecord = (v: unknown): v is object => typeof v === 'object' && v !== null && !Array.isArray(v)
+const recordsOf = <T>(items: unknown[]) => items.filter(isRecord) as T[]
+
+/** Only a list counts as rows; of its records those that pass `keep` are shown. */
 export function listOf<T>(keep?: (v: unknown) => v is T): Accept<T> {
-  return (items) => (Array.isArray(items) ? (keep ? items.filter(keep) : (items as T[])) : '数据类型错误')
+  return (items) => (Array.isArray(items) ? (keep ? items.filter(keep) : recordsOf<T>(items)) : '数据类型错误')
 }
 
 export type ReloadOnShow = boolean | 'quiet'
@@ -43,7 +48,7 @@ export interface UsePagedListOptions<T, R = T> {
    * may see), with the empty tip.
    */
   fetch?: (paging: Paging, page: ListPage) => ApiCall<Paged<R>> | null
-  /** Checks and maps a page's `items`; by default a list is taken as it is and anything else is no rows. */
+  /** Checks and maps a page's `items`; by default the records of a list are the rows and anything else is no rows. */
   accept?: Accept<T>
   /**
    * When the list is over. 'total': once the rows loaded reach the server's total;
@@ -118,7 +123,7 @@ export function controlOf(list: PagedListHandle): ListControl {
 export function usePagedList<T, R = T>(options: UsePagedListOptions<T, R> = {}): UsePagedListReturn<T> {
   const {
     fetch,
-    accept = (items: unknown) => (Array.isArray(items) ? (items as T[]) : []),
+    accept = (items: unknown) => (Array.isArray(items) ? recordsOf<T>(items) : []),
     end = 'total',
     onTotal,
     clearFirst = false,

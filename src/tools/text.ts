@@ -22,8 +22,11 @@ const named: Record<string, string> = {
   copy: '\u00a9',
 }
 
-export function decodeEntities(text: string | null | undefined): string {
-  if (!text) return ''
+export function decodeEntities(value: unknown): string {
+  // A number where the server should send text (a description of digits) reads as typed;
+  // a record or a list is not text at all.
+  const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : value
+  if (!text || typeof text !== 'string') return ''
   return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, body: string) => {
     if (body[0] === '#') {
       const code = body[1] === 'x' || body[1] === 'X' ? parseInt(body.slice(2), 16) : parseInt(body.slice(1), 10)
@@ -36,8 +39,8 @@ export function decodeEntities(text: string | null | undefined): string {
 }
 
 /** Splits a comma-joined list of picture addresses, dropping empty pieces. */
-export function splitUrls(joined: string | null | undefined): string[] {
-  if (!joined) return []
+export function splitUrls(joined: unknown): string[] {
+  if (!joined || typeof joined !== 'string') return []
   return joined
     .split(',')
     .map((s) => s.trim())

@@ -62,6 +62,13 @@ describe('clock-in screen', () => {
     expect(days()[0].query).toEqual({ date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) })
   })
 
+  it('draws the records of the day and passes over a null or a text among them', async () => {
+    serverWith([null, record('2026-12-24 08:50:00'), '08:55', record('2026-12-24 12:01:00')])
+    await app.open('/pages/attendance/info')
+    const steps = app.top().findAll('.attendance-info__step')
+    expect(steps.map((s) => s.text())).toEqual(['打卡时间2026-12-24 08:50:00翠湖花园', '打卡时间2026-12-24 12:01:00翠湖花园'])
+  })
+
   it('sends the joined parts and the converted point once, however often tapped, then reloads the day', async () => {
     serverWith()
     await app.open('/pages/attendance/info')
