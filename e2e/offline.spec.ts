@@ -3,7 +3,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { devices, type Page } from '@playwright/test'
-import { test, expect, basePort, login, screen, startReferenceServer, toast } from './fixtures'
+import { test, expect, basePort, login, pick, screen, startReferenceServer, toast } from './fixtures'
 
 test.use({ serviceWorkers: 'allow' })
 
@@ -187,3 +187,39 @@ test('a stopped server: the app still opens from the cache and refuses with its 
   expect(await page.evaluate(() => Array.from(document.images).every((i) => !i.complete || i.naturalWidth > 0))).toBe(true)
 })
 
+test.describe('before the worker keeps the files', () => {
+  test.use({ serviceWorkers: 'block' })
+
+  test("a screen whose code cannot be fetched does not open blank: the network's message, the screen below stays, and it opens once the network is back", async ({ page, context }) => {
+    await login(page, 'admin')
+    const home = screen(page, HOME)
+    await expect(home.locator('.c-notice__text')).toContainText('二次供水')
+    await context.setOffline(true)
+    await home.getByRole('button', { name: /工单管理/ }).click()
+    await expect(toast(page)).toHaveText(NO_NETWORK)
+    await expect(home).toBeVisible()
+    // Never covered, the home keeps its feed instead of asking for it again, refused.
+    await expect(home.locator('.c-notice__text')).toContainText('二次供水')
+    await expect(home.getByRole('button', { name: /工单管理/ })).toBeVisible()
+    await expect(screen(page, 'pages/repair/list')).toHaveCount(0)
+    await context.setOffline(false)
+    await home.getByRole('button', { name: /工单管理/ }).click()
+    await expect(screen(page, 'pages/repair/list').locator('.qv-row-card').first()).toBeVisible()
+  })
+
+  test('a picker whose code cannot be fetched says so, and opens at the next tap once the network is back', async ({ page, context, server: _fresh }) => {
+    await login(page, 'admin')
+    await screen(page, HOME).getByRole('button', { name: /工单管理/ }).click()
+    await screen(page, 'pages/repair/list').locator('.qv-row-card').filter({ hasText: '楼道灯不亮' }).click()
+    const info = screen(page, 'pages/repair/info')
+    await expect(info.getByRole('button', { name: '委派' })).toBeVisible()
+    await context.setOffline(true)
+    await info.getByRole('button', { name: '委派' }).click()
+    await expect(toast(page)).toHaveText(NO_NETWORK)
+    await expect(page.getByRole('dialog', { name: '选择委派人员' })).toHaveCount(0)
+    await context.setOffline(false)
+    await info.getByRole('button', { name: '委派' }).click()
+    await pick(page, '选择委派人员', '李明')
+    await expect(toast(page)).toContainText('委派成功')
+  })
+})

@@ -6,12 +6,14 @@ import App from './app.vue'
 import { pages, tabBar, entryPage } from './pages'
 import { configureNavigation, attachBrowserHistory, loadTopScreen, reLaunch, topEntry } from './platform/navigation'
 import { onUncaughtError } from './platform/lifecycle'
+import { toastFailure } from './platform/ui'
+import { NO_NETWORK } from './common/request/config'
 import { startApp, reportUncaught } from './startup'
 import { startOfflineShell } from './platform/offline-shell'
 import { afterFirstScreen, watchFirstScreen } from './after-first-screen'
 import './styles/app.css'
 
-configureNavigation(pages, tabBar)
+configureNavigation(pages, tabBar, { codeMissing: () => toastFailure(NO_NETWORK) })
 const app = createApp(App)
 app.config.errorHandler = (err) => reportUncaught(err)
 onUncaughtError(reportUncaught)

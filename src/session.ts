@@ -42,9 +42,17 @@ export function token(): string {
   return typeof v === 'string' || (typeof v === 'number' && v !== 0) ? String(v) : ''
 }
 
+let signedOutHere = false
+
 /** Ends the session on this phone: only the token goes, the rest pre-fills the next login. */
 export function signOut(): void {
   setStorageSync(KEYS.token, null)
+  signedOutHere = true
+}
+
+/** This app signed out (a logout, a session end) and has not signed in since: the login screen follows. */
+export function leftSession(): boolean {
+  return signedOutHere
 }
 
 export function userId(): string {
@@ -101,6 +109,7 @@ export interface SignIn {
 
 /** Writes a successful login. Without communities the previous choice stays in place. */
 export function startSession(s: SignIn): void {
+  signedOutHere = false
   if (s.communities.length) chooseCommunity(s.communities[0])
   setStorageSync(KEYS.rights, s.rightCodes)
   setStorageSync(KEYS.communities, s.communities)

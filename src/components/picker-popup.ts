@@ -1,9 +1,10 @@
 // What every popup picker of the kit does besides picking: the back button and Escape
 // close it first, as they would a dialog, its columns read as plain groups of buttons,
 // and the field that opens it mounts it only once needed.
-import { nextTick, onScopeDispose, ref, watch, type Ref, type WatchSource } from 'vue'
+import { defineAsyncComponent, nextTick, onScopeDispose, ref, watch, type Component, type Ref, type WatchSource } from 'vue'
 import { onBackPressWhile } from '../platform/navigation'
-import { ui } from '../platform/ui'
+import { toastFailure, ui } from '../platform/ui'
+import { NO_NETWORK } from '../common/request/config'
 
 export function usePickerPopup(options: { shown: () => boolean; cancel: () => void; box: Ref<HTMLElement | null>; redraw: WatchSource[] }): void {
   // The kit draws each column as a list whose rows are buttons, which a screen reader
@@ -28,12 +29,40 @@ export function usePickerPopup(options: { shown: () => boolean; cancel: () => vo
 }
 
 /**
- * A field's side of a popup: the popup's code is mounted from the first opening on (also
- * an opening from code), and an opening hides the keyboard first. `allow` may refuse.
+ * A field's side of a popup: the popup's code (`load`, drawn as `Sheet`) is mounted from
+ * the first opening on (also an opening from code), and an opening hides the keyboard
+ * first. `allow` may refuse.
  */
-export function useSheetOpen(shown: Ref<boolean>, allow: () => boolean = () => true): { used: Ref<boolean>; open: () => boolean } {
+export function useSheetOpen<T extends Component>(
+  shown: Ref<boolean>,
+  load: () => Promise<T | { default: T }>,
+  allow: () => boolean = () => true,
+): { used: Ref<boolean>; open: () => boolean; Sheet: T } {
   const used = ref(false)
-  watch(shown, (v) => void (v && (used.value = true)), { immediate: true })
+  // Code that could not be fetched (the network went off before the app's files were
+  // kept) would stay failed in the kit's async component, and the field would open
+  // nothing until its screen is left: the failure is said, and the next opening fetches anew.
+  let again: (() => void) | null = null
+  const Sheet = defineAsyncComponent<T>({
+    loader: load,
+    onError: (_e, retry) => {
+      again = retry
+      toastFailure(NO_NETWORK)
+      shown.value = false
+      used.value = false
+    },
+  })
+  watch(
+    shown,
+    (v) => {
+      if (!v) return
+      used.value = true
+      const retry = again
+      again = null
+      retry?.()
+    },
+    { immediate: true },
+  )
   function open(): boolean {
     ui.hideKeyboard()
     if (!allow()) return false
@@ -41,5 +70,5 @@ export function useSheetOpen(shown: Ref<boolean>, allow: () => boolean = () => t
     shown.value = true
     return true
   }
-  return { used, open }
+  return { used, open, Sheet }
 }

@@ -3,6 +3,7 @@ import { Http } from './http'
 import type { TransportResult } from '../../platform/transport'
 import { getStorageSync } from '../../platform/storage'
 import { setLogSink } from '../../platform/log'
+import { signOut } from '../../session'
 import { blank, fakeServer, fakeUi, freshStorage, mountScreens, network, raw, signedIn, type FakeServer, type FakeUi, type Screens } from '../../test-kit/screen-harness'
 
 let ui: FakeUi
@@ -111,6 +112,21 @@ describe('session end', () => {
     expect(getStorageSync('authorization')).toBe('new-token-2')
     expect(ui.toasts).toEqual([])
     expect(app.stack()).toEqual(['pages/main/home'])
+  })
+
+  it('a refusal of a call sent after the user signed out ends nothing more: no second toast, no relaunch', async () => {
+    signedIn({ token: 'tok-123456' })
+    signOut()
+    answer(body({ code: 1004 }))
+    expect(await Http.getUserInfo()).toEqual({ kind: 'ended' })
+    await Promise.resolve()
+    expect(ui.toasts).toEqual([])
+    expect(app.stack()).toEqual(['pages/main/home'])
+    // Signed in again, the next refusal ends that session as usual.
+    signedIn({ token: 'tok-654321' })
+    expect(await Http.getUserInfo()).toEqual({ kind: 'ended' })
+    await Promise.resolve()
+    expect(ui.toasts).toEqual([{ title: '请先登录', icon: 'none', duration: 2000 }])
   })
 })
 

@@ -1,6 +1,6 @@
 // The HTTP client: request step (token, network check), response step (envelope and
 // codes), failure step (toast, failure result). Session end is handled here only.
-import { signOut, token } from '../../session'
+import { leftSession, signOut, token } from '../../session'
 import { getNetworkType } from '../../platform/network'
 import { send, type Method, type TransportResult } from '../../platform/transport'
 import { toastFailure } from '../../platform/ui'
@@ -35,6 +35,10 @@ function endSession(text: string, sentToken: string): void {
   // The answer of a session that is over already (signed in again since, or out): the
   // session there is now is not the one the server refused.
   if (sentToken !== token()) return
+  // Sent without a token after this app signed out (a covered screen's reload during the
+  // logout's wait): no session ended, and the login screen follows already; a second
+  // toast would cover the logout's and cut its wait.
+  if (!sentToken && leftSession()) return
   signOut()
   toastFailure(text)
   // Several calls of one screen often fail together; one relaunch serves them all.

@@ -31,11 +31,14 @@ let tabList: TabDef[] = []
 let nextKey = 1
 const listeners = new Set<() => void>()
 let exitApp: () => void = () => {}
+let codeMissing: () => void = () => {}
 
-export function configureNavigation(pages: PageDef[], tabs: TabDef[], opts: { exitApp?: () => void } = {}): void {
+/** `codeMissing`: tells the user that a screen's code could not be fetched. */
+export function configureNavigation(pages: PageDef[], tabs: TabDef[], opts: { exitApp?: () => void; codeMissing?: () => void } = {}): void {
   registry = new Map(pages.map((p) => [p.path, p]))
   tabList = tabs
   if (opts.exitApp) exitApp = opts.exitApp
+  if (opts.codeMissing) codeMissing = opts.codeMissing
   navState.stack = []
   navState.tabs = []
 }
@@ -58,18 +61,40 @@ export function stackDepth(): number {
 }
 
 function makeEntry(def: PageDef, query: Query, search: string): Entry {
-  return markRaw({
+  const entry: Entry = markRaw({
     key: nextKey++,
     def,
     path: def.path,
     query,
     search,
-    component: markRaw(defineAsyncComponent(def.load)),
+    component: markRaw(
+      defineAsyncComponent({ loader: def.load, onError: (_e, retry, fail) => loadFailed(entry, retry, fail) }),
+    ),
     showHooks: new Set<() => void>(),
     backHooks: new Set<() => boolean>(),
     mounted: false,
     barTitle: shallowRef<string | null>(null),
   })
+  return entry
+}
+
+/**
+ * A screen whose code could not be fetched (the network went off before the app's files
+ * were kept) would stand blank, without even its back arrow. Opened over another, it
+ * closes again and that one stays as it was, as for an address with no screen (never
+ * drawn over, it does not ask again for what it shows); the only screen tries again
+ * once the network is back.
+ */
+function loadFailed(entry: Entry, retry: () => void, fail: () => void): void {
+  codeMissing()
+  if (topEntry() === entry && navState.stack.length > 1) {
+    fail()
+    navState.tabs = navState.tabs.filter((t) => t !== entry)
+    navState.stack = navState.stack.slice(0, -1)
+    for (const l of [...listeners]) l()
+    return
+  }
+  window.addEventListener('online', retry, { once: true })
 }
 
 function lookup(url: string, op: string): { def: PageDef; query: Query; search: string } | { errMsg: string } {
