@@ -2,6 +2,8 @@
 // rows, cards and menu reflow on a narrow screen instead of splitting words and times.
 import type { Locator } from '@playwright/test'
 import { test, expect, login, screen } from './fixtures'
+import { openAddress } from './open-address'
+import { analyzeInTurn } from './accessibility'
 
 const TAB = 'pages/task/list'
 
@@ -129,4 +131,126 @@ test.describe('list and detail kit', () => {
     const box = await tip.boundingBox()
     expect(box && box.x >= 0 && box.x + box.width <= 320).toBe(true)
   })
+})
+
+/**
+ * The lowest contrast of each element's text against what lies under it: every stop of a
+ * gradient behind it, or each pixel of a picture drawn under it (a screen's coloured header).
+ */
+const contrasts = (scope: Locator, selector: string) =>
+  scope.evaluate(async (root: Element, sel: string) => {
+    const lum = ([r, g, b]: number[]) =>
+      [r, g, b].map((v) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)).reduce((s, v, i) => s + v * [0.2126, 0.7152, 0.0722][i], 0)
+    const ratio = (a: number[], b: number[]) => (Math.max(lum(a), lum(b)) + 0.05) / (Math.min(lum(a), lum(b)) + 0.05)
+    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number)
+    /** The pixels of a picture drawn with object-fit: cover that lie under `box`. */
+    const pixelsUnder = async (img: HTMLImageElement, box: DOMRect) => {
+      await img.decode()
+      const frame = img.getBoundingClientRect()
+      const scale = Math.max(frame.width / img.naturalWidth, frame.height / img.naturalHeight)
+      const canvas = document.createElement('canvas')
+      canvas.width = Math.ceil(frame.width)
+      canvas.height = Math.ceil(frame.height)
+      const g = canvas.getContext('2d')
+      if (!g) return []
+      const w = img.naturalWidth * scale
+      const h = img.naturalHeight * scale
+      g.drawImage(img, (frame.width - w) / 2, (frame.height - h) / 2, w, h)
+      const d = g.getImageData(Math.max(0, box.left - frame.left), Math.max(0, box.top - frame.top), Math.max(1, box.width), Math.max(1, box.height)).data
+      const out: number[][] = []
+      for (let i = 0; i < d.length; i += 4) if (d[i + 3] > 0) out.push([d[i], d[i + 1], d[i + 2]])
+      return out
+    }
+    const result: [string, number, number][] = []
+    for (const el of root.querySelectorAll(sel)) {
+      const style = getComputedStyle(el)
+      const text = rgb(style.color)
+      const box = el.getBoundingClientRect()
+      // The nearest ground: a gradient, or a plain colour unless a picture inside it covers the text.
+      let grounds: number[][] = []
+      for (let a: Element | null = el; a && !grounds.length; a = a.parentElement) {
+        const ground = getComputedStyle(a)
+        const picture = [...a.querySelectorAll('img')].find((img) => {
+          const r = img.getBoundingClientRect()
+          return !img.contains(el) && r.top <= box.top && r.bottom >= box.bottom && r.left <= box.left && r.right >= box.right
+        })
+        if (ground.backgroundImage.includes('gradient')) grounds = (ground.backgroundImage.match(/rgba?\([^)]+\)/g) ?? []).map(rgb)
+        else if (picture) grounds = await pixelsUnder(picture, box)
+        else if (!/rgba\(.*, 0\)$|transparent/.test(ground.backgroundColor)) grounds = [rgb(ground.backgroundColor)]
+      }
+      const size = parseFloat(style.fontSize)
+      const large = size >= 24 || (Number(style.fontWeight) >= 700 && size >= 18.66)
+      result.push([(el.textContent ?? '').trim() || (el.getAttribute('aria-label') ?? ''), Math.min(...grounds.map((g) => ratio(text, g))), large ? 3 : 4.5])
+    }
+    return result
+  }, selector)
+
+test('texts on the main button and over a coloured header hold their contrast', async ({ page }) => {
+  await login(page, 'admin')
+  const shown: [string, string][] = [
+    ['pages/event/form', '.qv-nav__title, .qv-nav__back, .qv-btn'],
+    ['pages/statistics/statisticsTask', '.qv-nav__title, .qv-segs__tab'],
+    ['pages/personl/personal', '.personl-personal__title, .personl-personal__name, .personl-personal__org'],
+    ['pages/attendance/list', '.attendance-list__month'],
+    ['pages/notice/info?title=停水通知&content=明日停水&createTime=2026-12-01&createName=物业', '.qv-nav__title'],
+    ['pages/login/updatePassword', '.qv-nav__back'],
+  ]
+  for (const [address, selector] of shown) {
+    await openAddress(page, address)
+    const s = screen(page, address.split('?')[0])
+    await expect(s.locator(selector).first()).toBeVisible()
+    for (const [text, ratio, needed] of await contrasts(s, selector)) expect(ratio, `${address} "${text}"`).toBeGreaterThanOrEqual(needed)
+  }
+})
+
+test('with the keyboard, a screen opened takes the focus and a return gives it back to the row that opened it', async ({ page }) => {
+  await login(page, 'admin')
+  await screen(page, 'pages/main/home').getByRole('button', { name: /工单管理/ }).click()
+  const list = screen(page, 'pages/repair/list')
+  const row = list.locator('.qv-row-card').nth(2)
+  await row.focus()
+  await page.keyboard.press('Enter')
+  const info = screen(page, 'pages/repair/info')
+  await expect(info.getByText('上报时间')).toBeVisible()
+  // Not left on the hidden list, where the next Tab would start from the top of the page.
+  await expect.poll(() => info.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+  await info.getByRole('button', { name: '返回' }).focus()
+  await page.keyboard.press('Enter')
+  await expect(row).toBeFocused()
+  await page.keyboard.press('Tab')
+  await expect(list.locator('.qv-row-card').nth(3)).toBeFocused()
+})
+
+test('at the width of double zoom a long community name on a patrol card wraps instead of being cut', async ({ page }) => {
+  const name = '翠湖花园二期东区（北苑）'
+  await page.route('**/voz/sys/app/task/findMyCheck**', async (route) => {
+    const response = await route.fetch()
+    const body = (await response.text()).replace(/"cmtName":"[^"]*"/g, JSON.stringify({ cmtName: name }).slice(1, -1))
+    await route.fulfill({ response, body })
+  })
+  await page.setViewportSize({ width: 206, height: 700 })
+  await login(page, 'patrol')
+  await page.getByRole('navigation', { name: '主导航' }).getByText('任务').click()
+  const card = screen(page, 'pages/task/list').locator('.qv-patrol-card').first()
+  await expect(card).toContainText(name)
+  // The whole text lies inside its box, and the box inside the card.
+  const shown = await card.evaluate((el) => {
+    const cmt = el.querySelector('.qv-patrol-card__cmt')
+    if (!cmt) return false
+    const text = document.createRange()
+    text.selectNodeContents(cmt)
+    const [t, box, c] = [text.getBoundingClientRect(), cmt.getBoundingClientRect(), el.getBoundingClientRect()]
+    return t.right <= box.right + 1 && box.right <= c.right && cmt.scrollWidth <= cmt.clientWidth
+  })
+  expect(shown).toBe(true)
+})
+
+test('a bar without a title leaves no empty heading for a screen reader to announce', async ({ page }) => {
+  await login(page, 'admin')
+  for (const address of ['pages/login/updatePassword', 'pages/statistics/orderStatistics']) {
+    await openAddress(page, address)
+    await expect(screen(page, address).getByRole('button', { name: '返回' })).toBeVisible()
+    const { violations } = await analyzeInTurn(page, `[data-screen="${address}"]`)
+    expect(violations.filter((v) => v.id === 'empty-heading').flatMap((v) => v.nodes.map((n) => n.target.join(' '))), address).toEqual([])
+  }
 })

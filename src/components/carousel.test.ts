@@ -45,4 +45,15 @@ describe('carousel', () => {
     vi.advanceTimersByTime(15000)
     expect(one.scrollTo).not.toHaveBeenCalled()
   })
+
+  it('holds still while it has the keyboard focus, and turns on once left', async () => {
+    const { w, scrollTo } = setup(['/a.png', '/b.png'])
+    const track = w.find('.qv-carousel__track')
+    await track.trigger('focusin')
+    vi.advanceTimersByTime(15000)
+    expect(scrollTo).not.toHaveBeenCalled()
+    await track.trigger('focusout')
+    vi.advanceTimersByTime(5000)
+    expect(scrollTo).toHaveBeenCalledTimes(1)
+  })
 })

@@ -202,7 +202,7 @@ describe('photo attachments', () => {
     expect(chooserCalls).toHaveLength(1)
     expect(ui.events).toContainEqual({ toast: '只能允许上传5张图片', icon: 'none', duration: 1200 })
 
-    await w.findAll('[aria-label="删除照片"]')[0].trigger('click')
+    await w.findAll('[aria-label^="删除照片"]')[0].trigger('click')
     expect(w.find('.qv-photos__add').text()).toBe('添加照片')
   })
 
@@ -245,9 +245,42 @@ describe('photo attachments', () => {
     const { w, photos } = form({ max: 5, keepIds: true })
     await holding(photos, 3)
     await flushPromises()
-    await w.findAll('[aria-label="删除照片"]')[1].trigger('click')
+    await w.findAll('[aria-label^="删除照片"]')[1].trigger('click')
     expect(photos.photoUrls.value).toEqual(['/uploads/old0.png', '/uploads/old2.png'])
     expect(photos.photoIds.value).toEqual([1, 3])
+  })
+
+  it('a delete by keyboard leaves the focus on the photo in its place, the last one, then the add tile', async () => {
+    let photos!: UsePhotosReturn
+    const w = mount(
+      defineComponent({
+        setup() {
+          photos = usePhotos({ max: 5 })
+          return () => h(PhotoGrid, { photos })
+        },
+      }),
+      { attachTo: document.body },
+    )
+    await holding(photos, 3)
+    await flushPromises()
+    const badge = (n: number) => w.findAll('.qv-photos__del')[n].element as HTMLElement
+    // Each badge says which photo it deletes.
+    expect(w.findAll('.qv-photos__del').map((b) => b.attributes('aria-label'))).toEqual(['删除照片1', '删除照片2', '删除照片3'])
+    for (const [at, focused] of [
+      // the first of three: the photo now in its place
+      [0, () => badge(0)],
+      // the last of two: the one before it
+      [1, () => badge(0)],
+      // the only one: the add tile
+      [0, () => w.find('.qv-photos__add').element],
+    ] as const) {
+      badge(at).focus()
+      await w.findAll('.qv-photos__del')[at].trigger('click')
+      await flushPromises()
+      expect(document.activeElement).toBe(focused())
+    }
+    expect(photos.photoUrls.value).toEqual([])
+    w.unmount()
   })
 
   it('a tap on a thumbnail previews the whole list from that picture', async () => {
