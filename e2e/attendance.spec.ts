@@ -175,6 +175,16 @@ test.describe('records', () => {
     await expect(cards.last()).toContainText('翠湖花园')
   })
 
+  test('a day whose answer holds a null or a text among its records shows the others', async ({ page, server }) => {
+    await openClockIn(page)
+    await clockInScreen(page).getByRole('button', { name: '打卡记录' }).click()
+    const s = recordScreen(page)
+    await server.fault({ path: FIND_DAY, times: 1, body: { code: 1001, data: [null, '?', { dateTime: '2027-01-01 08:52', address: '翠湖花园东门' }] } })
+    await s.getByRole('button', { name: /月1日$/ }).click()
+    await expect(s.locator('.attendance-list__record')).toHaveCount(1)
+    await expect(s.locator('.attendance-list__record')).toContainText('翠湖花园东门')
+  })
+
   test('a failing day empties the records and says why', async ({ page, server }) => {
     await openClockIn(page)
     await clockInScreen(page).getByRole('button', { name: '打卡记录' }).click()
