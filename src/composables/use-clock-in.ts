@@ -9,6 +9,7 @@ import { ui } from '../platform/ui'
 import { Util } from '../tools/util'
 import { useDetail } from './use-detail'
 import { useSubmit } from './use-submit'
+import { recordsOf } from '../tools/records'
 
 export const SERVICES_OFF = '无法定位您的位置,请先打开定位服务'
 export const LOCATING = '正在定位您的位置,请等待'
@@ -37,10 +38,6 @@ export interface UseClockInReturn {
 /** Today's day key from the phone's clock, as every day request sends it. */
 export const todayKey = () => Util.formatTime(Date.now(), 'Y-M-D')
 
-// A null or a text among the records would stop the drawing of the whole time line.
-const recordsOf = (data: unknown): SignInRecord[] =>
-  Array.isArray(data) ? data.filter((r): r is SignInRecord => typeof r === 'object' && r !== null) : []
-
 export function useClockIn(options: UseClockInOptions = {}): UseClockInReturn {
   const records = ref<SignInRecord[]>([])
   const user = shallowRef<UserInfo | null>(null)
@@ -54,7 +51,7 @@ export function useClockIn(options: UseClockInOptions = {}): UseClockInReturn {
       const [u, r] = await Promise.all([Http.getUserInfo(), Http.getSignInRecordFindDay({ date: todayKey() })])
       if (u.kind !== 'ok') return u
       if (r.kind !== 'ok') return r
-      return { kind: 'ok', data: { user: u.data, records: recordsOf(r.data) } }
+      return { kind: 'ok', data: { user: u.data, records: recordsOf<SignInRecord>(r.data) } }
     },
     onLoad: (d) => {
       user.value = d.user
@@ -65,7 +62,7 @@ export function useClockIn(options: UseClockInOptions = {}): UseClockInReturn {
   /** A failed reload keeps the records shown, with no message of the screen's own. */
   async function reloadToday() {
     const r = await Http.getSignInRecordFindDay({ date: todayKey() })
-    if (!disposed && r.kind === 'ok' && Array.isArray(r.data)) records.value = recordsOf(r.data)
+    if (!disposed && r.kind === 'ok' && Array.isArray(r.data)) records.value = recordsOf<SignInRecord>(r.data)
   }
 
   const send = useSubmit<unknown, [PositionFix]>({

@@ -6,6 +6,7 @@ import { globalData } from '../global-data'
 import type { ApiCall, Paged, Paging } from '../common/request'
 import { useLatest } from './use-latest'
 import type { UseListSearchReturn } from './use-list-search'
+import { recordsOf } from '../tools/records'
 
 /**
  * idle: ready (not started yet, or more pages may follow); loading: a page is on its
@@ -28,11 +29,6 @@ export interface PagedListHandle {
 
 /** The answer to a page's `items`: the rows to show, or a text that refuses the page. */
 export type Accept<T> = (items: unknown, page: ListPage) => T[] | string
-
-// Every row is drawn from its fields: a null, a number or a text among a page's items
-// would stop the drawing of the whole list, so only records are rows.
-const isRecord = (v: unknown): v is object => typeof v === 'object' && v !== null && !Array.isArray(v)
-const recordsOf = <T>(items: unknown[]) => items.filter(isRecord) as T[]
 
 /** Only a list counts as rows; of its records those that pass `keep` are shown. */
 export function listOf<T>(keep?: (v: unknown) => v is T): Accept<T> {
@@ -123,7 +119,7 @@ export function controlOf(list: PagedListHandle): ListControl {
 export function usePagedList<T, R = T>(options: UsePagedListOptions<T, R> = {}): UsePagedListReturn<T> {
   const {
     fetch,
-    accept = (items: unknown) => (Array.isArray(items) ? recordsOf<T>(items) : []),
+    accept = (items: unknown) => recordsOf<T>(items),
     end = 'total',
     onTotal,
     clearFirst = false,
