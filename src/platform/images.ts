@@ -3,7 +3,7 @@
 // blob this module keeps until it is released.
 import { Capacitor } from '@capacitor/core'
 import { log } from './log'
-import { holdBackPress, onNavigationChange, topEntry } from './navigation/stack'
+import { holdOverlay } from './navigation/stack'
 import { cutPicture, decodeScaled, holdPicture, toJpeg, type PixelArea } from './jpeg'
 import { drawStamp } from './photo-stamp'
 import type { PictureAnswer, PictureQuestion, PictureRequest } from './picture-worker'
@@ -276,22 +276,11 @@ let previewer: Previewer = (urls, current) => {
     // dialog: the preview must not also leave the screen under it.
     releasePreview()
     const preview = showImagePreview({ images: urls, startPosition: current, closeOnPopstate: false, className: 'qv-preview', onClose: () => releasePreview() })
-    const back = holdBackPress(() => {
-      preview?.close()
-      releasePreview()
-      return true
-    })
-    // A screen opened under it (a tapped push) closes it: it shows the pictures of the one before.
-    const openedOn = topEntry()
-    const stopWatchingScreens = onNavigationChange(() => {
-      if (topEntry() === openedOn) return
+    // Also a screen opened under it (a tapped push): it shows the pictures of the one before.
+    releasePreview = holdOverlay(() => {
       preview?.close()
       releasePreview()
     })
-    releasePreview = () => {
-      stopWatchingScreens()
-      back()
-    }
     namePreview()
   })
 }

@@ -2,7 +2,7 @@
 // file is one of our own assets. Loaded on the first scan only.
 import './scanner-web.css'
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
-import { holdBackPress, onNavigationChange, topEntry } from './navigation/stack'
+import { holdOverlay } from './navigation/stack'
 import { log } from './log'
 import type { ScanFailure, ScanOptions, ScanOutcome } from './scanner'
 
@@ -162,7 +162,6 @@ export function scanWithCamera({ anyFormat }: Required<ScanOptions>, deps: Camer
 
   return new Promise((resolve) => {
     const view = buildView(anyFormat)
-    const openedOn = topEntry()
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null
     let stream: MediaStream | null = null
     let done = false
@@ -175,8 +174,7 @@ export function scanWithCamera({ anyFormat }: Required<ScanOptions>, deps: Camer
       stopStream(stream)
       view.video.srcObject = null
       view.root.remove()
-      releaseBack()
-      stopWatchingScreens()
+      releaseOverlay()
       document.removeEventListener('visibilitychange', onVisibility)
       before?.focus()
       resolve(outcome)
@@ -185,14 +183,8 @@ export function scanWithCamera({ anyFormat }: Required<ScanOptions>, deps: Camer
     const onVisibility = () => {
       if (document.visibilityState === 'hidden') cancelled()
     }
-    const releaseBack = holdBackPress(() => {
-      cancelled()
-      return true
-    })
-    // A screen change under the view (a timer, a push tap) ends the scan with the screen.
-    const stopWatchingScreens = onNavigationChange(() => {
-      if (topEntry() !== openedOn) cancelled()
-    })
+    // A back press, or a screen change under the view (a timer, a push tap), ends the scan.
+    const releaseOverlay = holdOverlay(cancelled)
     document.addEventListener('visibilitychange', onVisibility)
     view.cancel.addEventListener('click', cancelled)
     view.root.addEventListener('keydown', (e) => {

@@ -1,7 +1,7 @@
 // Toasts, dialogs, the masked loading indicator and the keyboard. Screens call these,
 // never the kit directly, so tests can replace the whole surface with setUi().
 import { closeToastView, showToastView } from './toast-state'
-import { holdBackPress, onNavigationChange, topEntry } from './navigation/stack'
+import { holdOverlay } from './navigation/stack'
 import { log } from './log'
 
 export interface ToastOptions {
@@ -62,34 +62,25 @@ const realUi: Ui = {
       let close = () => {}
       // The kit leaves focus nowhere once the dialog closes: give it back to what had it.
       const before = document.activeElement
-      // A back press (the phone's, the browser's) closes it with neither button chosen, and
-      // goes no further: the dialog is drawn above every screen and must not stay over the
-      // one behind. A cancel button may name an action of its own.
-      const release = holdBackPress(() => {
+      // A back press (the phone's, the browser's), or a screen opened under it, closes it
+      // with neither button chosen, and goes no further: the dialog is drawn above every
+      // screen, and its buttons would act on the one it was opened on. A cancel button may
+      // name an action of its own.
+      const dismiss = () => {
         settle({ confirm: false, cancel: false })
         close()
-        return true
-      })
+      }
+      const release = holdOverlay(dismiss)
       // Escape is the keyboard's back press; the kit would take it for the cancel button.
       const onEscape = (e: KeyboardEvent) => {
         if (e.key !== 'Escape') return
         e.stopPropagation()
-        settle({ confirm: false, cancel: false })
-        close()
+        dismiss()
       }
       window.addEventListener('keydown', onEscape, true)
-      // A screen opened under it (a tapped push, a timer) ends it the same way: it belongs
-      // to the screen it was opened on, and its buttons would act on that one.
-      const openedOn = topEntry()
-      const stopWatchingScreens = onNavigationChange(() => {
-        if (topEntry() === openedOn) return
-        settle({ confirm: false, cancel: false })
-        close()
-      })
       const settle = (answer: ModalResult) => {
         if (settled) return
         settled = true
-        stopWatchingScreens()
         release()
         window.removeEventListener('keydown', onEscape, true)
         if (before instanceof HTMLElement && before !== document.body)

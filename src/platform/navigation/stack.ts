@@ -228,6 +228,27 @@ export function holdBackPress(fn: () => boolean): () => void {
   }
 }
 
+/**
+ * An overlay above every screen (the scanner, a dialog, the photo preview): a back press
+ * closes it and goes no further, and so does a screen opening or closing under it (a
+ * tapped push, a timer), as it belongs to the screen it was opened on. Call the result
+ * once it is closed.
+ */
+export function holdOverlay(close: () => void): () => void {
+  const openedOn = topEntry()
+  const letGo = holdBackPress(() => {
+    close()
+    return true
+  })
+  const stop = onNavigationChange(() => {
+    if (topEntry() !== openedOn) close()
+  })
+  return () => {
+    stop()
+    letGo()
+  }
+}
+
 /** Whether a back press has something to close besides the screens. */
 export function backPressHeld(): boolean {
   return overlays.length > 0
