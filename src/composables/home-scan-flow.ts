@@ -5,11 +5,9 @@ import type { Ref } from 'vue'
 import { Http, PatrolApi } from '../common/request'
 import { Util } from '../tools/util'
 import { ui } from '../platform/ui'
-import { navigateTo, withQuery } from '../platform/navigation'
+import { navigateTo, withQuery, queryValue } from '../platform/navigation'
 import { useScan } from './use-scan'
-import {
-  DAILY, DECORATION, DEVICE, SAFETY, VACANT, queryValue, usePatrolTask, type FinishOutcome, type Id, type PatrolOutcome,
-} from './patrol-task'
+import { DAILY, DECORATION, DEVICE, SAFETY, VACANT, usePatrolTask, type FinishOutcome, type Id, type PatrolOutcome } from './patrol-task'
 
 /** One task found by the scan, as the task picker offers it. */
 export interface ScanTaskItem {

@@ -4,7 +4,7 @@ import type { Ref } from 'vue'
 import { Http, PatrolApi, type ApiResult } from '../common/request'
 import { Util } from '../tools/util'
 import { ui } from '../platform/ui'
-import { navigateTo, withQuery } from '../platform/navigation'
+import { navigateTo, withQuery, queryValue } from '../platform/navigation'
 import type { PagedListHandle } from './use-paged-list'
 import { useScan } from './use-scan'
 
@@ -129,11 +129,6 @@ export interface UsePatrolTaskOptions {
   alive?: () => boolean
 }
 
-/** Query values are placed as given, so a scanned text is encoded; forms decode it. */
-export function queryValue(v: Id | null | undefined): string {
-  return encodeURIComponent(v == null ? '' : String(v))
-}
-
 export function usePatrolTask(options: UsePatrolTaskOptions = {}): PatrolTaskOps {
   const { alive, run, read: scan } = useScan({ alive: options.alive })
   const ownVacant = options.finishVacantTask
@@ -226,16 +221,6 @@ export function usePatrolTask(options: UsePatrolTaskOptions = {}): PatrolTaskOps
       finished(await PatrolApi.finishNormalPatrol({ checkTaskId: taskId, normalSpotCheckId: spotId })),
   }
   return ops
-}
-
-/** A query value as it was before `queryValue`; a value that was never encoded stays as it is. */
-export function fromQuery(v: string | undefined): string {
-  if (v === undefined) return ''
-  try {
-    return decodeURIComponent(v)
-  } catch {
-    return v
-  }
 }
 
 export function isCheckTask(v: unknown): v is CheckTask {

@@ -4,10 +4,10 @@ import { ref, type Ref } from 'vue'
 import { usePhotos, type UsePhotosReturn } from './use-photos'
 import { useSubmit } from './use-submit'
 import { useDictionary, type DictionaryItem } from './use-dictionary'
-import { DAILY, DECORATION, DEVICE, SAFETY, VACANT, fromQuery } from './patrol-task'
+import { DAILY, DECORATION, DEVICE, SAFETY, VACANT } from './patrol-task'
 import { Http, PatrolApi, type ApiCall } from '../common/request'
 import { firstError, rules } from '../tools/form-check'
-import { useScreen } from '../platform/navigation'
+import { useScreen, fromQuery } from '../platform/navigation'
 
 export type StageChoice = DictionaryItem
 

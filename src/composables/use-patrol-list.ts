@@ -3,9 +3,9 @@
 import { computed, ref, type ComputedRef, type Ref, type WritableComputedRef } from 'vue'
 import { listOf, usePagedList, type PagedListHandle } from './use-paged-list'
 import { useListSearch } from './use-list-search'
-import { isCheckTask, queryValue, usePatrolTask, type CheckTask, type PatrolOutcome } from './patrol-task'
+import { isCheckTask, usePatrolTask, type CheckTask, type PatrolOutcome } from './patrol-task'
 import type { ApiCall, CheckTaskQuery, Paged } from '../common/request'
-import { navigateTo, withQuery } from '../platform/navigation'
+import { navigateTo, withQuery, queryValue } from '../platform/navigation'
 
 export interface PatrolListKind {
   title: string

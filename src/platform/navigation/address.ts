@@ -52,3 +52,18 @@ export function withQuery(path: string, query: Record<string, string | number | 
     .map(([k, v]) => `${k}=${v === null ? '' : String(v)}`)
   return parts.length ? `${path}?${parts.join('&')}` : path
 }
+
+/** Query values are placed as given, so a scanned text or a name is encoded; screens decode it. */
+export function queryValue(v: string | number | null | undefined): string {
+  return encodeURIComponent(v == null ? '' : String(v))
+}
+
+/** A query value as it was before `queryValue`; a value that was never encoded stays as it is. */
+export function fromQuery(v: string | undefined): string {
+  if (v === undefined) return ''
+  try {
+    return decodeURIComponent(v)
+  } catch {
+    return v
+  }
+}
