@@ -179,6 +179,8 @@ test.describe('records', () => {
     await openClockIn(page)
     await clockInScreen(page).getByRole('button', { name: '打卡记录' }).click()
     const s = recordScreen(page)
+    // Today's records first (the clock-in's and this screen's), so that the answer below is the tapped day's.
+    await expect.poll(async () => (await server.requests(FIND_DAY)).length).toBeGreaterThanOrEqual(2)
     await server.fault({ path: FIND_DAY, times: 1, body: { code: 1001, data: [null, '?', { dateTime: '2027-01-01 08:52', address: '翠湖花园东门' }] } })
     await s.getByRole('button', { name: /月1日$/ }).click()
     await expect(s.locator('.attendance-list__record')).toHaveCount(1)
