@@ -144,14 +144,26 @@ function showBanner(note: LocalNote, id: string): void {
   dismissLater(id)
 }
 
+// The system notifications still standing for the account bound now.
+const systemNotes = new Set<Notification>()
+
+function closeSystemNotes(): void {
+  for (const n of systemNotes) n.close()
+  systemNotes.clear()
+}
+
 function systemNotification(note: LocalNote, id: string): boolean {
   if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return false
   try {
     const n = new Notification(note.title, { body: note.text, icon: '/' + note.icon, tag: id })
+    systemNotes.add(n)
+    n.onclose = () => systemNotes.delete(n)
     n.onclick = () => {
+      // One that a browser kept standing after the account changed opens nothing for the next.
+      const mine = systemNotes.delete(n)
       window.focus()
       n.close()
-      clicked(note.payload, id)
+      if (mine) clicked(note.payload, id)
     }
     return true
   } catch {
@@ -164,7 +176,10 @@ export const webPush: PushService = {
   async bindAlias(alias) {
     log('push', 'alias bound', alias)
     // The last account's notifications are not for the one signed in now, to read or to open.
-    if (boundAlias !== null && boundAlias !== alias) clearBanners()
+    if (boundAlias !== null && boundAlias !== alias) {
+      clearBanners()
+      closeSystemNotes()
+    }
     boundAlias = alias
     if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
       void Notification.requestPermission().catch(() => {})
@@ -212,8 +227,15 @@ function text(v: unknown): string {
 // Ids must fit a Java int and stay apart from the last launch's: seconds since an epoch do.
 let nativeId = Math.floor(Date.now() / 1000) % 1_000_000_000
 
+let nativeAlias: string | null = null
+
 export const nativePush: PushService = {
-  bindAlias: (alias) => Getui.bindAlias({ alias }),
+  async bindAlias(alias) {
+    // The tray still holds the last account's notifications: not for this one to read or open.
+    if (nativeAlias !== null && nativeAlias !== alias) await LocalNotifications.removeAllDeliveredNotifications().catch(() => {})
+    nativeAlias = alias
+    await Getui.bindAlias({ alias })
+  },
   onReceive: (fn) => unlistenLater(Getui.addListener('receive', fn)),
   onClick(fn) {
     const local = LocalNotifications.addListener('localNotificationActionPerformed', (e) =>
