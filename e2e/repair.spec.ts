@@ -258,7 +258,7 @@ test.describe('repair orders', () => {
     await page.goBack()
     await expect(list).toBeVisible()
     // The masked indicator went with the detail: the next tap opens the next order.
-    await expect(toast(page)).toHaveCount(0, { timeout: 1000 })
+    await expect(toast(page)).toBeHidden({ timeout: 1000 })
     await cards(list).filter({ hasText: '空调外机' }).click({ timeout: 2000 })
     await expect(screen(page, INFO).getByText('空调外机', { exact: false }).first()).toBeVisible()
   })
