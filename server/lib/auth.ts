@@ -88,10 +88,14 @@ export function userOf(request: FastifyRequest): SessionUser {
 
 export const hasRight = (user: SessionUser, code: string) => user.rights.includes(code)
 
-/** Every /voz/ route needs a live session unless it says `public`; rights and communities are `lib/access.ts`'s. */
+/**
+ * Every /voz/ route needs a live session unless it says `public`; rights and communities are
+ * `lib/access.ts`'s. The session is asked for before the fields are read: an ended one is
+ * what the app acts on (back to the login), whatever else the request got wrong.
+ */
 export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
   app.decorateRequest('user', null)
-  app.addHook('preHandler', async (request) => {
+  app.addHook('preValidation', async (request) => {
     // Decided by the matched route, not the address: GET /voz/<unknown> lands on the static
     // wildcard, which must answer "no such API" rather than "log in first".
     if (request.is404 || !request.routeOptions.url?.startsWith('/voz/')) return

@@ -105,24 +105,38 @@ const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[
 export const asStored = (s: string) => s.replace(LONE_SURROGATE, '\ufffd')
 const DECIMAL = /^-?\d{1,15}$/
 const chars = (s: string) => [...s].length
+/** Blanks, control and format characters (NUL, zero-width spaces, direction marks): nothing a screen shows. */
+const INVISIBLE = /^[\s\p{Cc}\p{Cf}]*$/u
+
+/** Text as it will be checked: trimmed unless the field says not, and "" when nothing of it shows, as blanks are. */
+function textOf(field: Field, v: string): string {
+  const whole = asStored(v)
+  if (field.trim === false) return whole
+  return INVISIBLE.test(whole) ? '' : whole.trim()
+}
+
+/** A JSON number past 2^53 was rounded as it was read, perhaps onto another record's id. */
+const unsafeInteger = (field: Field, v: unknown) =>
+  field.type === 'integer'
+    ? typeof v === 'number' && !Number.isSafeInteger(v)
+    : field.type === 'array' && field.items?.type === 'integer' && Array.isArray(v) && v.some((x) => typeof x === 'number' && !Number.isSafeInteger(x))
 
 /**
  * What arrives as it will be checked: integers from decimal text (query strings and path
  * values are text), text trimmed, half of a surrogate pair as U+FFFD (as SQLite would
- * store it, so a value compared with a stored one is the stored one); "", null and blank
- * text count as left out.
+ * store it, so a value compared with a stored one is the stored one); "", null and text
+ * of nothing visible count as left out.
  */
 function prepare(field: Field, v: unknown): unknown {
   if (v === undefined || v === null || v === '') return undefined
   if (field.type === 'integer' && typeof v === 'string' && DECIMAL.test(v.trim())) return Number(v.trim())
   if (field.type === 'string' && typeof v === 'string') {
-    const whole = asStored(v)
-    const s = field.trim === false ? whole : whole.trim()
+    const s = textOf(field, v)
     return s === '' ? undefined : s
   }
   if (field.type === 'array' && Array.isArray(v)) {
     const item = field.items
-    if (item?.type === 'string') return v.map((x) => (typeof x === 'string' ? (item.trim === false ? asStored(x) : asStored(x).trim()) : x))
+    if (item?.type === 'string') return v.map((x) => (typeof x === 'string' ? textOf(item, x) : x))
     return v.map((x) => (typeof x === 'string' && /^[1-9]\d{0,14}$/.test(x) ? Number(x) : x))
   }
   return v
@@ -138,6 +152,14 @@ function why(field: Field, v: unknown): string {
       if (min !== undefined && max !== undefined) return `应为${min}到${max}之间的整数`
       if (min !== undefined && v < min) return `应为不小于${min}的整数`
       if (max !== undefined && v > max) return `应为不大于${max}的整数`
+      break
+    }
+    case 'number': {
+      if (typeof v !== 'number') return '应为数字'
+      const { minimum: min, maximum: max } = field
+      if (min !== undefined && max !== undefined) return `应为${min}到${max}之间的数字`
+      if (min !== undefined && v < min) return `应为不小于${min}的数字`
+      if (max !== undefined && v > max) return `应为不大于${max}的数字`
       break
     }
     case 'string': {
@@ -189,7 +211,7 @@ function objectValidator(schema: TObject, part: string) {
         else delete out[name]
         continue
       }
-      if (!check.Check(v)) return { error: badField(name, why(field, v)) }
+      if (!check.Check(v) || unsafeInteger(field, v)) return { error: badField(name, why(field, v)) }
       out[name] = v
     }
     return { value: out }

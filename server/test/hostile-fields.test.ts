@@ -9,6 +9,8 @@ import { call, login, makeServer } from './helpers'
 const STRINGS = JSON.parse(readFileSync(new URL('./fixtures/blns.json', import.meta.url), 'utf8')) as string[]
 const MINE = ORDERS.findIndex((o) => o.status === 'repairOrderStatus03' && o.handler === 2) + 1
 const chars = (s: string) => [...s].length
+/** Nothing of it shows: blanks, NUL and the other control characters, zero-width and direction marks. */
+const invisible = (s: string) => /^[\s\p{Cc}\p{Cf}]*$/u.test(s)
 
 let app: FastifyInstance
 let token: string
@@ -30,7 +32,7 @@ describe('hostile strings', () => {
     for (const s of STRINGS) {
       const r = await call(app, 'POST', '/voz/sys/app/repairOrder/reported', { token, body: { repairId: MINE, status: 'repairOrderStatus03', content: s } })
       const text = s.trim()
-      if (text === '' || chars(text) > 255) refusedWithoutEcho(r, s)
+      if (invisible(text) || chars(text) > 255) refusedWithoutEcho(r, s)
       else {
         expect(r.code, JSON.stringify(s)).toBe(1001)
         // A text sent again is a repeat of the same report: answered, not stored twice.
@@ -46,7 +48,7 @@ describe('hostile strings', () => {
   it('answers any text as a search, a community or an id in the envelope', async () => {
     for (const s of STRINGS) {
       const search = await call(app, 'GET', '/voz/sys/app/repairOrder/findPageByStatus', { token, query: { cmtCode: 'CMT001', name: s } })
-      if (chars(s.trim()) > 100) refusedWithoutEcho(search, s)
+      if (!invisible(s) && chars(s.trim()) > 100) refusedWithoutEcho(search, s)
       else expect(search.code, JSON.stringify(s)).toBe(1001)
 
       const community = await call(app, 'GET', '/voz/sys/app/repairOrder/findPageByStatus', { token, query: { cmtCode: s } })

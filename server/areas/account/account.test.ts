@@ -70,6 +70,21 @@ describe('sessions', () => {
     expect(await call(app, 'GET', '/voz/sys/app/user/info', { token })).toEqual({ code: 1004, message: '请先登录' })
   })
 
+  // The app acts on the session's end (back to the login); a field it got wrong on a screen
+  // whose session is over would only leave the user there.
+  it.each([
+    ['a bad body field', 'POST', '/voz/sys/app/repairOrder/reported', { repairId: 'x', status: 'repairOrderStatus03', content: '' }],
+    ['a bad query field', 'GET', '/voz/sys/app/repairOrder/findPageByStatus?cmtCode=CMT001&limit=1000', undefined],
+    ['a bad path value', 'GET', '/voz/sys/app/repairOrder/findOrderById/abc', undefined],
+    ['a malformed password digest', 'PUT', `/voz/sys/app/user/5/password/abc/oldPassword/${md5('Staff_123')}`, undefined],
+  ] as const)('tells an ended or missing session before %s', async (_, method, url, body) => {
+    const token = await login(app, 'staff1')
+    contextOf(app).sessions.endOthers(5, null, 'password')
+    expect(await call(app, method, url, { token, body })).toEqual({ code: 1015, message: '该用户密码或角色已发生变更,请重新登录' })
+    expect(await call(app, method, url, { body })).toEqual({ code: 1004, message: '请先登录' })
+    expect((await call(app, method, url, { token: await login(app, 'staff1'), body })).code).toBe(1002)
+  })
+
   it('answers the profile of the token holder', async () => {
     const r = await call(app, 'GET', '/voz/sys/app/user/info', { token: await login(app, 'repair'), headers: { host: 'phone.test:8090' } })
     expect(r.data).toMatchObject({

@@ -40,9 +40,9 @@ describe('attendance', () => {
   })
 
   it.each([
-    [{ ...here, lat: 91 }, 'lat'],
-    [{ ...here, lng: -180.5 }, 'lng'],
-    [{ ...here, lat: '30.2' }, 'lat'],
+    [{ ...here, lat: 91 }, '参数错误：lat应为-90到90之间的数字'],
+    [{ ...here, lng: -180.5 }, '参数错误：lng应为-180到180之间的数字'],
+    [{ ...here, lat: '30.2' }, '参数错误：lat应为数字'],
     [{ address: here.address, lng: 120 }, 'lat'],
     [{ ...here, address: '址'.repeat(256) }, 'address'],
   ])('refuses a clock-in with a bad field (%o)', async (body, field) => {

@@ -91,6 +91,7 @@ describe('answering', () => {
   it.each([
     ['pictures only', '<p><img src="http://x/uploads/a.png"></p>'],
     ['blanks and nbsp only', '<p>&nbsp; &nbsp;</p>'],
+    ['nothing visible', '<p>\u200b\u0000&nbsp;\u202e</p>'],
     ['5000 characters', '<p>' + 'a'.repeat(4993) + '</p>'],
     ['no answer at all', ''],
   ])('refuses an answer of %s', async (_name, html) => {
@@ -98,6 +99,19 @@ describe('answering', () => {
     expect(r.code).toBe(1002)
     expect(r.message).toMatch(/^参数错误：answer/)
     expect((await detail(firstWaiting)).data.complaintInfoStatus).toBe(WAITING)
+  })
+
+  it('refuses an id past the safe range, which JSON would read as another complaint’s', async () => {
+    const { db } = contextOf(app)
+    db.prepare('UPDATE complaints SET id = ? WHERE id = ?').run(2n ** 53n, firstWaiting)
+    const res = await app.inject({
+      method: 'POST',
+      url: '/voz/sys/app/complaint/answerInfo',
+      headers: { authorization: tokens.admin, 'content-type': 'application/json' },
+      payload: '{"id":9007199254740993,"answer":"<p>好的</p>"}',
+    })
+    expect(res.json()).toEqual({ code: 1002, message: '参数错误：id应为整数' })
+    expect(db.prepare('SELECT status FROM complaints WHERE id = ?').pluck().get(2n ** 53n)).toBe(WAITING)
   })
 
   it('takes 4999 characters', async () => {

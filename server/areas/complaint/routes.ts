@@ -7,13 +7,16 @@ import { complaintAccess } from './access'
 import { ANSWERED, complaintQueries, WAITING } from './data'
 import { AnswerBody, ComplaintParams, ListQuery } from './schemas'
 
-/** The text of some HTML, as the app's own check reads it: tags, &nbsp; and blanks removed. */
+/**
+ * The text of some HTML, as the app's own check reads it: tags, &nbsp; and blanks removed,
+ * and the control and format characters (NUL, zero-width spaces) that show nothing either.
+ */
 function textOf(html: string): string {
   return html
     .replace(/<style[\s\S]*?<\/style>/gi, '')
     .replace(/<[^>]*>/g, '')
     .replace(/&nbsp;/gi, ' ')
-    .replace(/\s/g, '')
+    .replace(/[\s\p{Cc}\p{Cf}]/gu, '')
 }
 
 export function complaintRoutes(app: AreaApp, ctx: AppContext): void {

@@ -93,6 +93,14 @@ describe('payment reminders', () => {
     expect(sent()).toEqual([a.id, b.id, b.id, a.id, b.id, a.id, b.id])
   })
 
+  it('tells apart reminders sent within one millisecond, and still answers a repeat of the last as the first', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const [a, b] = (await list(UNPAID, '', '2')).data.items as Bill[]
+    for (const chosen of [[a], [b], [a, b], [b], [b]]) expect(await remind(bodyOf(chosen))).toMatchObject({ code: 1001, data: { count: chosen.length } })
+    // [a, b] is a new choice, though it names every bill reminded in that millisecond; the last [b] is a double tap.
+    expect(sent()).toEqual([a.id, b.id, a.id, b.id, b.id])
+  })
+
   it.each([
     ['a bill paid meanwhile', (b: Bill) => `UPDATE fee_bills SET paid_at = 1 WHERE id = ${b.id}`, 1021, '所选账单中有已缴费的账单,请刷新后重试'],
     ['a bill whose amount changed', (b: Bill) => `UPDATE fee_bills SET money = '1.00' WHERE id = ${b.id}`, 1021, '所选账单已有变动,请刷新后重试'],

@@ -86,8 +86,10 @@ export function feeRoutes(app: AreaApp, { db }: AppContext): void {
           if (!b) throw noRight()
           return feeAccess.reach(user, b, 'change')
         })
-        const now = Date.now()
         const at = lastSent.get(user.id) as number | null
+        // A reminder is known by its sender and time: one sent in the same millisecond as the
+        // last (or under a clock set back) takes the next one, or the two would read as one.
+        const now = at === null ? Date.now() : Math.max(Date.now(), at + 1)
         if (at !== null && now - at < REPEAT_MS) {
           const last = billsSentAt.all(user.id, at) as number[]
           if (last.length === n && bills.every((b, i) => b.id === last[i])) return { count: n }
