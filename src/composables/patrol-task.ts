@@ -4,9 +4,10 @@ import type { Ref } from 'vue'
 import { Http, PatrolApi, type ApiResult } from '../common/request'
 import { Util } from '../tools/util'
 import { ui } from '../platform/ui'
-import { navigateTo, withQuery, queryValue } from '../platform/navigation'
+import { navigateTo, withQuery, queryValue, fromQuery, parseAddress, type Query } from '../platform/navigation'
 import type { PagedListHandle } from './use-paged-list'
 import { useScan } from './use-scan'
+import { dropDraftOf } from './use-draft'
 
 export type Id = string | number
 
@@ -84,6 +85,12 @@ export function taskWindow(task: Pick<CheckTask, 'planCheckStartTime' | 'planChe
   return '任务时间：' + f(task.planCheckStartTime) + '---' + f(task.planCheckEndTime)
 }
 
+/** What a feedback form keeps its draft under: the task's type and id, and what it checks. */
+export function feedbackRecord(query: Query): string {
+  const type = fromQuery(query.type)
+  return [type, fromQuery(query.id), fromQuery(type === DECORATION ? query.checkId : query.qrcodeId)].join('|')
+}
+
 export function spotsOf(list: unknown): Spot[] {
   return Array.isArray(list) ? list.filter((s): s is Spot => !!s && typeof s === 'object' && 'id' in s) : []
 }
@@ -147,7 +154,14 @@ export function usePatrolTask(options: UsePatrolTaskOptions = {}): PatrolTaskOps
     const answer = await ui.modal({ content, showCancel: true, confirmText: '完成', cancelText: '巡查反馈' })
     if (!alive()) return { kind: 'left' }
     if (!answer.confirm && !answer.cancel) return { kind: 'cancelled' }
-    return answer.confirm ? finish() : open(form)
+    if (!answer.confirm) return open(form)
+    const outcome = await finish()
+    // Reported without the form: what was typed into it earlier has nowhere left to go.
+    if (outcome.kind !== 'finish-failed') {
+      const { path, query } = parseAddress(form, null)
+      dropDraftOf(path, feedbackRecord(query))
+    }
+    return outcome
   }
 
   async function finished(res: ApiResult<unknown>): Promise<FinishOutcome> {

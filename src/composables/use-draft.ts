@@ -26,6 +26,14 @@ export interface UseDraftReturn {
 
 export const RESTORED_TEXT = '已恢复未提交的内容'
 
+/** A draft is the user's own, of one form (its screen) and one record. */
+const draftKey = (path: string, record: string) => [userId(), path, record].join('|')
+
+/** Forgets the draft of the form at `path` for `record`, when the record was done without the form. */
+export function dropDraftOf(path: string, record: string): void {
+  dropDraft(draftKey(path, record))
+}
+
 /** A stored value fits a field only in the field's own shape: text for text, a list for a list. */
 function fits(stored: unknown, current: unknown): boolean {
   if (Array.isArray(current)) return Array.isArray(stored)
@@ -39,7 +47,7 @@ export function useDraft(options: UseDraftOptions): UseDraftReturn {
   const { path } = useScreen()
   if (!enabled()) return { restored: readonly(restored), drop: () => {} }
 
-  const key = [userId(), path, record].join('|')
+  const key = draftKey(path, record)
   const names = Object.keys(fields)
   const snapshot = (): DraftFields => Object.fromEntries(names.map((n) => [n, toRaw(fields[n].value)]))
   const empty = JSON.stringify(snapshot())

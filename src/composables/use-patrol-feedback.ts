@@ -4,7 +4,7 @@ import { ref, type Ref } from 'vue'
 import { usePhotos, type UsePhotosReturn } from './use-photos'
 import { useSubmit } from './use-submit'
 import { useDictionary, type DictionaryItem } from './use-dictionary'
-import { DAILY, DECORATION, DEVICE, SAFETY, VACANT } from './patrol-task'
+import { DAILY, DECORATION, DEVICE, SAFETY, VACANT, feedbackRecord } from './patrol-task'
 import { Http, PatrolApi, type ApiCall } from '../common/request'
 import { firstError, rules } from '../tools/form-check'
 import { useScreen, fromQuery } from '../platform/navigation'
@@ -59,7 +59,7 @@ export function usePatrolFeedback(types: readonly string[]): UsePatrolFeedbackRe
       return photos.uploading.value ? '图片上传中,请稍候' : ''
     },
     send: () => (send ? send() : Promise.resolve({ kind: 'fail', code: '', msg: '暂无此巡查类型' })),
-    draft: { record: [type, id, qrcodeId || checkId].join('|'), fields: { desc, stage, photoUrls: photos.photoUrls, photoIds: photos.photoIds } },
+    draft: { record: feedbackRecord(query), fields: { desc, stage, photoUrls: photos.photoUrls, photoIds: photos.photoIds } },
   })
 
   return {

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setScanner, type ScanOutcome } from '../../platform/scanner'
 import { registerFile, setChooser, setPreviewer } from '../../platform/images'
 import { setPermission } from '../../platform/permission'
+import { getStorageSync } from '../../platform/storage'
+import { setPreference } from '../../preferences'
 import {
   blank, fail, fakeServer, fakeUi, freshStorage, mountScreens, network, ok, raw, settle, signedIn, type FakeServer, type FakeUi, type Screens,
 } from '../../test-kit/screen-harness'
@@ -183,6 +185,33 @@ describe('patrol task lists', () => {
     expect(ui.texts()).toContain('提交成功')
     expect(query(SAFE)).toHaveLength(2)
     expect(cards()[0].findAll('.qv-spot-strip__pill')[2].classes()).toContain('qv-spot-strip__pill--done')
+  })
+
+  it.each([
+    ['a safety spot', '/pages/patrol/list?type=checkTaskType01', SAFE, {}, '/pages/patrol/form?type=checkTaskType01&id=31&qrcodeId=', 'report/safeSpotCheckRecord'],
+    ['a daily spot', '/pages/newpatrol/list?type=checkTaskType05', MINE, { type: 'checkTaskType05', allNormalSpotList: [{ id: 8 }, { id: 9 }] }, '/pages/newpatrol/form?type=checkTaskType05&id=31&qrcodeId=', 'dataNormalSpotCheckRecord'],
+    ['a vacant house', '/pages/newpatrol/list', MINE, { type: 'checkTaskType04' }, '/pages/newpatrol/form?type=checkTaskType04&id=31&qrcodeId=', 'report/vacantHouseCheckRecord'],
+  ])('finishing %s at once forgets what was typed into its form, and only that', async (_n, address, route, fields, form, report) => {
+    setPreference('keepDrafts', true)
+    server.routes[route] = page([task(fields)])
+    server.routes[report] = ok(null)
+    await openList(address)
+    for (const [spot, words] of [['9', '门锁损坏待修'], ['8', '灯不亮']]) {
+      await app.push(form + spot)
+      await top().find('textarea').setValue(words)
+      await app.back()
+      await settle()
+    }
+    ui.modalAnswer = { confirm: true, cancel: false }
+    scans = [{ kind: 'text', text: '9', format: 'qr_code' }]
+    await cards()[0].find('.qv-patrol-btn').trigger('click')
+    await settle()
+    expect(bodies(report)).toHaveLength(1)
+    const drafts = JSON.stringify(getStorageSync('formDrafts'))
+    expect(drafts).not.toContain('门锁损坏待修')
+    expect(drafts).toContain('灯不亮')
+    await app.push(form + '9')
+    expect((top().find('textarea').element as HTMLTextAreaElement).value).toBe('')
   })
 })
 
