@@ -97,6 +97,19 @@ test.describe('clock-in', () => {
     await expect(s.getByRole('button', { name: '打卡', exact: true })).toBeVisible()
   })
 
+  test('an avatar whose address shows no picture leaves its circle blank, with no broken picture', async ({ page }) => {
+    await page.route('**/voz/sys/app/user/info*', async (route) => {
+      const res = await route.fetch()
+      const body = await res.json()
+      body.data.headImgUrl = 'data:text/html,<img src=x onerror=alert(1)>'
+      await route.fulfill({ response: res, json: body })
+    })
+    await openClockIn(page)
+    const circle = clockInScreen(page).locator('.attendance-info__user .qv-avatar')
+    await expect(circle).toBeVisible()
+    await expect(circle.locator('img')).toHaveCount(0)
+  })
+
   test('a clock-in whose answer does not come in time frees the button and reloads the day', async ({ page, context, server }) => {
     test.setTimeout(45_000)
     await context.grantPermissions(['geolocation'])

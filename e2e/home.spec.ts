@@ -110,6 +110,26 @@ test.describe('home dashboard', () => {
     await expect(home.locator('.qv-carousel__slide:not([aria-hidden]) .home__slide')).toHaveAttribute('src', '/static/logo.png')
   })
 
+  test('a carousel picture that cannot be shown gives way to the logo, the others stay', async ({ page, server }) => {
+    // A data address that holds no picture, and a relative one whose answer is no picture.
+    await page.route('**/uploads/gone.png', (r) => r.fulfill({ status: 200, contentType: 'image/png', body: '<h1>not found</h1>' }))
+    const urls = ['data:text/html,<img src=x onerror=alert(1)>', 'uploads/gone.png', '/static/main/tips.png']
+    await server.fault({ path: '/voz/sys/app/advert', body: { code: 1001, data: { items: urls.map((imageUrl) => ({ imageUrl })), totalNumber: 3 } } })
+    await login(page, 'admin')
+    const slides = screen(page, HOME).locator('.qv-carousel__slide .home__slide')
+    await expect(slides).toHaveCount(4)
+    const drawn = () => slides.evaluateAll((imgs) => imgs.map((i) => [i.getAttribute('src'), (i as HTMLImageElement).naturalWidth > 0]))
+    // The copy after the last is the first one's, fallback and all.
+    await expect
+      .poll(drawn)
+      .toEqual([
+        ['/static/logo.png', true],
+        ['/static/logo.png', true],
+        ['/static/main/tips.png', true],
+        ['/static/logo.png', true],
+      ])
+  })
+
   test("the notice text runs in from the line's right end until it has passed the line's start", async ({ page, server }) => {
     await login(page, 'admin')
     const text = screen(page, HOME).locator('.c-notice__text')

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { h } from 'vue'
 import Carousel from './carousel.vue'
 
 beforeEach(() => vi.useFakeTimers())
@@ -55,5 +56,21 @@ describe('carousel', () => {
     await track.trigger('focusout')
     vi.advanceTimersByTime(5000)
     expect(scrollTo).toHaveBeenCalledTimes(1)
+  })
+
+  it('draws the fallback for a picture that fails to load, its copy and a screen\'s own slide alike', async () => {
+    const { w } = setup(['/a.png', '/b.png'])
+    await w.findAll('img')[0].trigger('error')
+    expect(w.findAll('img').map((i) => i.attributes('src'))).toEqual(['/static/logo.png', '/b.png', '/static/logo.png'])
+
+    const own = mount(Carousel, {
+      props: { urls: ['/a.png', '/b.png'], fallback: '/f.png' },
+      slots: { default: ({ url }: { url: string }) => h('img', { class: 'mine', src: url }) },
+    })
+    await own.findAll('img.mine')[1].trigger('error')
+    expect(own.findAll('img.mine').map((i) => i.attributes('src'))).toEqual(['/a.png', '/f.png', '/a.png'])
+    // The fallback failing as well changes nothing more.
+    await own.findAll('img.mine')[1].trigger('error')
+    expect(own.findAll('img.mine')[1].attributes('src')).toBe('/f.png')
   })
 })
