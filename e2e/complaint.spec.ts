@@ -134,6 +134,55 @@ test.describe('complaints', () => {
     await expect(info.getByRole('heading', { name: /<script>/ })).toBeVisible()
   })
 
+  test('an id holding "&" and "=" stays one value from the row to the sent answer', async ({ page, server }) => {
+    const id = '3&type=complaintType02'
+    const row = { id, complaintType: 'complaintType01', title: '门口堆放杂物', content: '<p>杂物堵门</p>', createTime: '2026-01-01 08:00:00' }
+    await server.fault({ path: '/voz/sys/app/complaint', body: { code: 1001, data: { items: [row], totalNumber: 1 } } })
+    await server.fault({
+      path: '/voz/sys/app/complaint/findAppCompById/*',
+      body: { code: 1001, data: { ...row, complaintInfoStatus: 'complaintInfoStatus01', complaintUserName: '李四' } },
+    })
+    await login(page, 'admin')
+    const list = await openList(page)
+    await list.locator('.qv-row-card').filter({ hasText: '门口堆放杂物' }).click()
+    const info = screen(page, INFO)
+    // A "type" key of the id's own would name the complaint a praise.
+    await expect(info.getByRole('heading', { name: '投诉详情' })).toBeVisible()
+    expect((await server.requests()).filter((r) => r.path.startsWith('/voz/sys/app/complaint/findAppCompById/')).map((r) => r.path)).toEqual([
+      '/voz/sys/app/complaint/findAppCompById/3%26type%3DcomplaintType02',
+    ])
+    await info.getByRole('button', { name: '回复' }).click()
+    const form = screen(page, FORM)
+    await expect(form.getByRole('button', { name: '提交' })).toBeEnabled()
+    await form.getByRole('textbox', { name: '回复内容' }).click()
+    await page.keyboard.type('已清理')
+    await form.getByRole('button', { name: '提交' }).click()
+    // The reference server has no such complaint; what counts is the id it was asked about.
+    await expect.poll(async () => (await server.requests(ANSWER)).map((r) => (r.body as { id: unknown }).id)).toEqual([id])
+  })
+
+  test('a record or a list where a text is due shows as nothing, in the list and in the detail', async ({ page, server }) => {
+    const row = { id: 3, complaintType: 'complaintType01', title: { text: '楼道' }, content: '<p>楼道灯坏了</p>', createTime: '2026-01-01 08:00:00' }
+    await server.fault({ path: '/voz/sys/app/complaint', body: { code: 1001, data: { items: [row], totalNumber: 1 } } })
+    await server.fault({
+      path: '/voz/sys/app/complaint/findAppCompById/*',
+      body: {
+        code: 1001,
+        data: { ...row, title: ['楼道'], complaintInfoStatus: 'complaintInfoStatus02', complaintUserName: { name: '李四' }, complaintUserTel: 13800000001, answer: '<p>已修好</p>', answerUserName: ['王五'] },
+      },
+    })
+    await login(page, 'admin')
+    const list = await openList(page)
+    const card = list.locator('.qv-row-card')
+    await expect(card.locator('.qv-row-card__title')).toHaveText('【投诉】')
+    await card.click()
+    const info = screen(page, INFO)
+    await expect(info.getByText('已修好')).toBeVisible()
+    const shown = (await info.locator('.qv-fields__value, .complaint-info__title, .complaint-info__who').allTextContents()).map((t) => t.trim())
+    expect(shown.filter((t) => /object|[{[]/.test(t))).toEqual([])
+    await expect(info.locator('.qv-fields__value')).toHaveText(['已回复', '', '2026-01-01', '13800000001'])
+  })
+
   test('titles follow the type: 【】 and "详情" for a type outside the table', async ({ page }) => {
     await login(page, 'admin')
     const list = await openList(page)

@@ -4,6 +4,7 @@ import type { Locator, Page } from '@playwright/test'
 import { test, expect, login, pick, screen, toast } from './fixtures'
 import { openAddress } from './open-address'
 import { testPicture } from './test-picture'
+import { seedUrl } from '../server/db/seed-images'
 
 const HOME = 'pages/main/home'
 const FORM = 'pages/event/form'
@@ -66,6 +67,32 @@ test.describe('event reports', () => {
 
     await openAddress(page, 'pages/repair/list')
     await expect(screen(page, 'pages/repair/list').locator('.qv-row-card').filter({ hasText: '5栋地下室积水' })).toBeVisible()
+  })
+
+  test('a report whose id holds "&" and "=" opens that report', async ({ page, server }) => {
+    const row = { id: '9&id=1', typeName: '管道疏通', description: '井盖松动', createTime: '2026-01-01 08:00:00' }
+    await server.fault({ path: '/voz/sys/app/repair/findMyReport', body: { code: 1001, data: { items: [row], totalNumber: 1 } } })
+    await server.fault({ path: '/voz/sys/app/repairOrder/findOrderById/*', body: { code: 1001, data: { ...row, orderNo: 'WX-EV', status: 'repairOrderStatus01' } } })
+    await login(page, 'admin')
+    await openAddress(page, MINE)
+    await screen(page, MINE).locator('.qv-row-card').filter({ hasText: '井盖松动' }).click()
+    await expect(screen(page, INFO).getByText('WX-EV')).toBeVisible()
+    expect((await server.requests()).filter((r) => r.path.startsWith('/voz/sys/app/repairOrder/findOrderById/')).map((r) => r.path)).toEqual([
+      '/voz/sys/app/repairOrder/findOrderById/9%26id%3D1',
+    ])
+  })
+
+  test('a report row whose fields all came empty is still named', async ({ page, server }) => {
+    const rows = [
+      { id: 1, typeName: null, description: null, createTime: null, userName: null },
+      { id: 2, typeName: '管道疏通', description: null, createTime: null, userName: ['王五'] },
+    ]
+    await server.fault({ path: '/voz/sys/app/repair/findMyReport', body: { code: 1001, data: { items: rows, totalNumber: 2 } } })
+    await login(page, 'admin')
+    await openAddress(page, MINE)
+    const cards = screen(page, MINE).locator('.qv-row-card')
+    await expect(cards.first()).toHaveAccessibleName('未知上报')
+    await expect(cards.nth(1)).toHaveAccessibleName('管道疏通')
   })
 
   test('the checks come in order and nothing is sent until they pass', async ({ page, server }) => {
@@ -179,5 +206,61 @@ test.describe('event reports', () => {
     form = await openForm(page)
     await expect(form.getByPlaceholder('请输入事件描述')).toHaveValue('')
     await expect(form.getByRole('button', { name: /^查看照片/ })).toHaveCount(0)
+  })
+
+  test('photos and an avatar whose addresses show no picture: plain tiles in their place, a blank circle, a preview of the pictures only', async ({ page }) => {
+    // A relative address whose answer is no picture, and a data address that holds none.
+    await page.route('**/uploads/gone.png', (r) => r.fulfill({ status: 200, contentType: 'image/png', body: '<h1>not found</h1>' }))
+    await page.route('**/voz/sys/app/repairOrder/findOrderById/*', async (route) => {
+      const res = await route.fetch()
+      const body = await res.json()
+      const imgUrl = ['uploads/gone.png', seedUrl('garden'), seedUrl('towers')].join(',')
+      Object.assign(body.data, { imgUrl, handlerName: '陈立强', headImgUrl: 'data:text/html,<img src=x onerror=alert(1)>' })
+      await route.fulfill({ response: res, json: body })
+    })
+    await login(page, 'admin')
+    await openAddress(page, `${INFO}?id=1`)
+    const info = screen(page, INFO)
+    const photos = info.getByRole('button', { name: /^查看照片/ })
+    await expect(photos).toHaveCount(3)
+    await expect(photos.nth(0).locator('img')).toHaveCount(0)
+    await expect.poll(() => photos.nth(1).locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    const [plain, drawn] = [await photos.nth(0).boundingBox(), await photos.nth(1).boundingBox()]
+    expect([plain?.width, plain?.height]).toEqual([drawn?.width, drawn?.height])
+    const circle = info.locator('.qv-order__who .qv-avatar')
+    await expect(circle).toBeVisible()
+    await expect(circle.locator('img')).toHaveCount(0)
+
+    // The plain tile says it does nothing, and a finger on it opens nothing; a picture opens
+    // the pictures, without the one that failed.
+    const preview = page.locator('.van-image-preview')
+    await expect(photos.nth(0)).toHaveAttribute('aria-disabled', 'true')
+    await photos.nth(0).click({ force: true })
+    await page.waitForTimeout(500)
+    await expect(preview).toBeHidden()
+    await photos.nth(2).click()
+    await expect(preview).toBeVisible()
+    await expect(preview.locator('.van-swipe-item')).toHaveCount(2)
+    await expect(preview.locator('.van-image-preview__index')).toHaveText('2 / 2')
+  })
+
+  test('an upload whose answered address shows no picture stays a plain tile in the form, and can be deleted', async ({ page, server }) => {
+    await page.route('**/uploads/gone.png', (r) => r.fulfill({ status: 200, contentType: 'image/png', body: '<h1>not found</h1>' }))
+    await server.fault({ method: 'POST', path: '/voz/file', times: 1, body: { code: 1001, data: { id: 901, fileUrl: 'uploads/gone.png' } } })
+    await login(page, 'admin')
+    const form = await openForm(page)
+    const chooser = page.waitForEvent('filechooser')
+    await form.getByRole('button', { name: '添加照片' }).click()
+    await (await chooser).setFiles([picture('a.png', 90)])
+    const thumb = form.getByRole('button', { name: '查看照片1' })
+    await expect(thumb).toHaveAttribute('aria-disabled', 'true')
+    await expect(thumb.locator('img')).toHaveCount(0)
+    const [plain, add] = [await thumb.boundingBox(), await form.getByRole('button', { name: '添加照片' }).boundingBox()]
+    expect([plain?.width, plain?.height]).toEqual([add?.width, add?.height])
+    await thumb.click({ force: true })
+    await page.waitForTimeout(500)
+    await expect(page.locator('.van-image-preview')).toBeHidden()
+    await form.getByRole('button', { name: '删除照片1' }).click()
+    await expect(thumb).toHaveCount(0)
   })
 })

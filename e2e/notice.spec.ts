@@ -85,6 +85,24 @@ test.describe('notices', () => {
     await expect(screen(page, LIST)).toBeVisible()
   })
 
+  test('a notice whose fields all came empty is still named; a record for a title hands over nothing', async ({ page, server }) => {
+    const notices = [
+      { id: 1, title: null, content: null, publishTime: null, createName: null },
+      { id: 2, title: { text: '停水' }, content: '<p>明日停水</p>', publishTime: null, createName: ['物业'] },
+    ]
+    await login(page, 'nobody')
+    await server.fault({ path: '/voz/sys/app/notice', body: { code: 1001, data: { items: notices, totalNumber: 2 } } })
+    await openAddress(page, LIST)
+    const list = screen(page, LIST)
+    const cards = list.locator('.qv-row-card')
+    await expect(cards.first()).toHaveAccessibleName('未知公告')
+    await expect(cards.nth(1)).toHaveAccessibleName('明日停水')
+    await cards.nth(1).click()
+    const info = screen(page, INFO)
+    await expect(info.getByText('明日停水')).toBeVisible()
+    await expect(info).not.toContainText('object')
+  })
+
   test('a failed page shows its message; the retry loads it', async ({ page, server }) => {
     await login(page, 'nobody')
     await server.fault({ path: '/voz/sys/app/notice', body: { code: 1021, message: '公告服务维护中' }, times: 1 })

@@ -120,6 +120,22 @@ test.describe('fee management', () => {
     await expect(s.getByRole('button', { name: '催缴' })).toHaveCount(0)
   })
 
+  test('a record or a list where a text or an amount is due shows as nothing; numbers show as sent', async ({ page, server }) => {
+    const bills = [
+      { id: 1, roomName: '1号楼101', userName: '张三', date: '2026-01', money: { amount: 80 }, monthNum: 2 },
+      { id: 2, roomName: ['2号楼'], userName: { name: '李四' }, date: 202601, money: 12.5, monthNum: 4 },
+    ]
+    await server.fault({ path: UNPAID_PATH, body: { code: 1001, data: { items: bills, totalNumber: 2 } } })
+    const s = await openFees(page)
+    await expect(rows(s)).toHaveCount(2)
+    const texts = (cls: string) => s.locator(cls).allTextContents().then((t) => t.map((x) => x.trim()))
+    expect(await texts('.payment__money')).toEqual(['', '¥12.5'])
+    expect(await texts('.payment__room')).toEqual(['1号楼101', ''])
+    expect(await texts('.payment__owner')).toEqual(['张三', ''])
+    expect(await texts('.payment__date')).toEqual(['2026-01', '202601'])
+    await expect(boxes(s).nth(1)).toHaveAccessibleName('选择的账单')
+  })
+
   test('a refused or timed-out reminder reloads the list without ticks; an ended session goes to the login', async ({ page, server }) => {
     test.setTimeout(45_000)
     const s = await openFees(page)

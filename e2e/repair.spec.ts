@@ -317,6 +317,61 @@ test.describe('repair orders', () => {
   })
 
   // The server refuses a missing order as one out of reach, so as not to tell which it is.
+  test('an order id holding "&" and "=" opens that order alone, from the list and from the task tab', async ({ page, server }) => {
+    const id = '7&handle=false'
+    const row = { id, type: '水电维修', description: '门锁坏了', requestTime: '2026-01-01 08:00:00', createTime: '2026-01-01 08:00:00', typeName: '水电维修' }
+    const order = { ...row, orderNo: 'WX-AMP', status: 'repairOrderStatus01' }
+    await server.fault({ path: PAGE_PATH, body: { code: 1001, data: { items: [row], totalNumber: 1 } } })
+    await server.fault({ path: '/voz/sys/app/task/findMyRepairOrder', body: { code: 1001, data: { items: [row], totalNumber: 1 } } })
+    await server.fault({ path: '/voz/sys/app/repairOrder/findOrderById/*', body: { code: 1001, data: order } })
+    await login(page, 'admin')
+    const info = screen(page, INFO)
+    const asked = async () => (await server.requests()).filter((r) => r.path.startsWith('/voz/sys/app/repairOrder/findOrderById/')).map((r) => r.path)
+
+    const list = await openList(page)
+    await cards(list).filter({ hasText: '门锁坏了' }).click()
+    await expect(info.getByText('WX-AMP')).toBeVisible()
+    // The id stays one value: no "handle" key of its own hides the order's actions.
+    await expect(info.getByRole('button', { name: '委派' })).toBeVisible()
+    expect(await asked()).toEqual(['/voz/sys/app/repairOrder/findOrderById/7%26handle%3Dfalse'])
+    await info.getByRole('button', { name: '返回' }).click()
+    await list.getByRole('button', { name: '返回' }).click()
+
+    await page.getByRole('navigation', { name: '主导航' }).getByText('任务').click()
+    await screen(page, 'pages/task/list').locator('.qv-row-card').filter({ hasText: '门锁坏了' }).click()
+    await expect(info.getByRole('button', { name: '委派' })).toBeVisible()
+    expect((await asked()).slice(1)).toEqual(['/voz/sys/app/repairOrder/findOrderById/7%26handle%3Dfalse'])
+  })
+
+  test('a handling report whose text comes as a record or a list shows no text of it; one of digits shows them', async ({ page, server }) => {
+    const reportedInfos = [
+      { reportedTime: '2026-01-02 09:00:00', content: { text: '内部记录' } },
+      { reportedTime: '2026-01-03 09:00:00', content: ['内部记录'] },
+      { reportedTime: '2026-01-04 09:00:00', content: 20260104 },
+    ]
+    const order = { id: 1, orderNo: 'WX-REP', type: '水电维修', status: 'repairOrderStatus04', requestTime: '2026-01-01 08:00:00', reportedInfos }
+    await server.fault({ path: '/voz/sys/app/repairOrder/findOrderById/*', body: { code: 1001, data: order } })
+    await login(page, 'admin')
+    await page.evaluate(() => (location.hash = '#/pages/repair/info?id=1'))
+    const info = screen(page, INFO)
+    await expect(info.getByText('WX-REP')).toBeVisible()
+    await expect(info.getByText('20260104')).toBeVisible()
+    await expect(info.getByText('内部记录')).toHaveCount(0)
+    await expect(info.getByRole('heading', { name: '处理描述' })).toHaveCount(1)
+  })
+
+  test('an order row whose fields all came empty is still named', async ({ page, server }) => {
+    const rows = [
+      { id: 1, type: null, requestTime: null, description: null, userName: null, handlerName: null },
+      { id: 2, type: '水电维修', requestTime: null, description: null, userName: { name: '张三' }, handlerName: null },
+    ]
+    await server.fault({ path: PAGE_PATH, body: { code: 1001, data: { items: rows, totalNumber: 2 } } })
+    await login(page, 'admin')
+    const list = await openList(page)
+    await expect(cards(list).first()).toHaveAccessibleName('未知工单')
+    await expect(cards(list).nth(1)).toHaveAccessibleName('水电维修')
+  })
+
   test('an order that does not exist shows the server message in the error view', async ({ page }) => {
     await login(page, 'repair')
     await page.evaluate(() => (location.hash = '#/pages/repair/info?id=99999'))

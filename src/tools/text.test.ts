@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { decodeEntities, splitUrls, timeParts, withoutBlanks } from './text'
+import { decodeEntities, shownText, splitUrls, timeParts, withoutBlanks } from './text'
 
 describe('server text', () => {
   it.each([
@@ -31,4 +31,20 @@ describe('withoutBlanks', () => {
   it('drops every blank, full-width and tab included', () => {
     expect(withoutBlanks(' 1 0\t1 \u3000')).toBe('101')
   })
+})
+
+describe('shownText', () => {
+  it.each([
+    ['1号楼101', '1号楼101'],
+    ['', ''],
+    [12.5, '12.5'],
+    [0, '0'],
+    [{ amount: 80 }, ''],
+    [['x'], ''],
+    [NaN, ''],
+    [Infinity, ''],
+    [true, ''],
+    [null, ''],
+    [undefined, ''],
+  ])('shows %o as %o', (value, text) => expect(shownText(value)).toBe(text))
 })

@@ -22,11 +22,20 @@ const named: Record<string, string> = {
   copy: '\u00a9',
 }
 
+/**
+ * A server value as a screen shows it: a text as it is, a number in its digits. A record,
+ * a list or a number that is none (NaN) where a text or an amount is due shows as nothing,
+ * as a missing value does, never as "[object Object]".
+ */
+export function shownText(value: unknown): string {
+  if (typeof value === 'string') return value
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+}
+
 export function decodeEntities(value: unknown): string {
-  // A number where the server should send text (a description of digits) reads as typed;
-  // a record or a list is not text at all.
-  const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : value
-  if (!text || typeof text !== 'string') return ''
+  // A number where the server should send text (a description of digits) reads as typed.
+  const text = shownText(value)
+  if (!text) return ''
   return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, body: string) => {
     if (body[0] === '#') {
       const code = body[1] === 'x' || body[1] === 'X' ? parseInt(body.slice(2), 16) : parseInt(body.slice(1), 10)

@@ -1,6 +1,7 @@
 // What the two statistics screens share: the periods, the status columns of a card, and
 // where each kind's rows open.
 import type { StatisticsCard } from '../../common/request'
+import { shownText as text } from '../../tools/text'
 
 export const PERIODS = [
   { code: 'today', text: '今日' },
@@ -14,8 +15,6 @@ export function countOf(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
   return Number.isFinite(n) ? n : 0
 }
-
-const text = (v: unknown) => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v))
 
 /** The three columns of a card, in the order overdue, in hand, finished. */
 export function statusColumns(card: StatisticsCard) {
