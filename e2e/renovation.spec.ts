@@ -148,6 +148,45 @@ test.describe('renovations', () => {
     await expect(form).toContainText('家属 吴&先生?')
   })
 
+  test('ids holding "&" and "=" stay one value to the detail, its log and the form', async ({ page, server }) => {
+    // A record complete (a phone of its manager) and one still to complete.
+    await page.route(`**${LIST_PATH}?*`, async (route) => {
+      const res = await route.fetch()
+      const body = await res.json()
+      for (const row of body.data.items) {
+        if (row.houseName === '3栋1单元202') row.id = '5102&id=1'
+        if (row.houseName === '6号楼902') row.id = '5003&id=1'
+      }
+      await route.fulfill({ response: res, json: body })
+    })
+    const asked: string[] = []
+    await page.route('**/voz/sys/app/decoration/findDecDetail/*', async (route) => {
+      asked.push(new URL(route.request().url()).pathname)
+      const res = await route.fetch({ url: route.request().url().replace(/findDecDetail\/.*$/, 'findDecDetail/5102') })
+      await route.fulfill({ response: res })
+    })
+    const list = await openList(page)
+    await card(list, '3栋1单元202').click()
+    const info = screen(page, INFO)
+    await expect(info).toContainText('装修完成')
+    await info.getByRole('button', { name: '巡查记录' }).click()
+    await expect(screen(page, LOG)).toBeVisible()
+    expect(asked).toEqual(['/voz/sys/app/decoration/findDecDetail/5102%26id%3D1'])
+    await expect.poll(async () => (await server.requests('/voz/sys/app/record/decorationCheckRecord')).at(-1)?.query).toMatchObject({ decorationRecordId: '5102&id=1' })
+
+    await screen(page, LOG).getByRole('button', { name: '返回' }).click()
+    await info.getByRole('button', { name: '返回' }).click()
+    await card(list, '6号楼902').click()
+    const form = screen(page, FORM)
+    await form.getByPlaceholder('请输入负责人姓名').fill('王师傅')
+    await form.getByPlaceholder('请输入负责人联系电话').fill('13800138000')
+    await form.getByPlaceholder('请进行巡查要点记录').fill('进场')
+    await form.getByRole('button', { name: /装修阶段/ }).click()
+    await pick(page, '装修阶段', '木工期')
+    await form.getByRole('button', { name: '提交' }).click()
+    await expect.poll(async () => (await server.requests(FINISH_PATH)).at(-1)?.body).toMatchObject({ id: '5003&id=1' })
+  })
+
   test('a stage list that failed to load says so, and the form cannot be sent without a stage', async ({ page, server }) => {
     const list = await openList(page)
     await server.fault({ path: '/voz/sys/dictionary/sysDict/code/decorationStage', times: 1, body: { code: 1099, message: '字典暂不可用' } })

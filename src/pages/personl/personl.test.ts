@@ -286,6 +286,21 @@ describe('profile and cropper', () => {
     expect(app.stack().at(-1)).toBe('pages/personl/edit')
   })
 
+  it('a chosen file whose path holds "&" and "=" reaches the cropper whole', async () => {
+    const opened: string[] = []
+    setCropper({
+      prepare: async () => {},
+      open: async (src) => (opened.push(src), { ok: false, errMsg: '不是有效的图片文件' }),
+      attach: async () => ({ area: () => ({ x: 0, y: 0, width: 1, height: 1 }), destroy: () => {} }),
+    })
+    const path = 'file:///storage/DCIM/a&src=b.jpg'
+    setChooser(async () => ({ tempFilePaths: [path], tempFiles: [{ path, size: 1, name: 'a&src=b.jpg' }] }))
+    await openEdit()
+    await app.top().find('.qv-cells__row').trigger('click')
+    await settle()
+    expect(opened).toEqual([path])
+  })
+
   it.each([
     ['the default picture starts the choice', '/static/personal/noUserPhotoUrl.png', 1, 0],
     ['an avatar of its own is previewed', 'http://h/uploads/me.png', 0, 1],

@@ -79,6 +79,20 @@ describe('repair order detail', () => {
     expect(top().findAll('.qv-order__report .qv-strip__photo')).toHaveLength(2)
   })
 
+  it('a handler given as a record shows no card of it; a phone of digits still calls', async () => {
+    signedIn({ rights: '' })
+    server.routes = {
+      'GET findOrderById/{id}': () => ok(order({ status: 'repairOrderStatus03', handlerName: { name: '张伟' }, handlerTel: 13800000006 })),
+      'GET findAssignUser/{first}/{cmtCode}': () => ok([]),
+    }
+    await open('/pages/repair/info?id=7')
+    expect(top().text()).not.toContain('已委派')
+    expect(top().text()).not.toMatch(/\[object Object\]|张伟/)
+    server.routes['GET findOrderById/{id}'] = () => ok(order({ status: 'repairOrderStatus03', handlerName: '张伟', handlerTel: 13800000006 }))
+    await open('/pages/repair/info?id=8')
+    expect(top().text()).toContain('13800000006')
+  })
+
   it('asks for the staff of the chosen community and toasts when there is nobody', async () => {
     signedIn({ rights: '' })
     server.routes = { 'GET findOrderById/{id}': () => ok(order({})), 'GET findAssignUser/{first}/{cmtCode}': () => ok([]) }

@@ -87,6 +87,22 @@ describe('task tab', () => {
     expect(app.stack().at(-1)).toBe('pages/complaint/info')
   })
 
+  it('a record or a list where a text is due shows as nothing in every kind of row', async () => {
+    server.routes['findMyRepairOrder'] = page([{ id: 7, typeName: '水电', userName: { name: '张三' } }])
+    server.routes['complaint'] = page([{ id: 3, complaintType: 'complaintType01', title: { text: '噪音' } }])
+    server.routes['task/findMyCheck'] = page([{ id: 1, type: 'checkTaskType05', cmtName: ['一期'], name: { n: 1 } }])
+    await openTab('WXGL01,TOUSUMG01,XCGL01')
+    const shown = async (tab: number) => {
+      await top().findAll('[role="tab"]')[tab].trigger('click')
+      await settle()
+      return top().text()
+    }
+    expect(await shown(0)).toContain('水电上报:')
+    expect(await shown(1)).toContain('【投诉】')
+    const texts = [await shown(0), await shown(1), await shown(2)]
+    for (const t of texts) expect(t).not.toMatch(/\[object Object\]|\{"|一期|\["/)
+  })
+
   it('a patrol row carries its type tag and both spot strips; an unknown type is named and greyed', async () => {
     server.routes['task/findMyCheck'] = page([
       { id: 1, type: 'checkTaskType05', allNormalSpotList: [{ id: 1, name: '花园' }], allSafeSpotList: null },
