@@ -114,6 +114,17 @@ test.describe('complaints', () => {
     expect(await server.requests(ANSWER)).toHaveLength(1)
   })
 
+  test('the length is counted in characters, as the server counts: 4999 of them with emoji pass', async ({ page, server }) => {
+    await login(page, 'admin')
+    const form = await openReply(page, '夜间施工噪音')
+    await form.getByRole('textbox', { name: '回复内容' }).click()
+    // <p> + 4992 characters + </p>: 4999 characters, but 5991 UTF-16 units.
+    await page.keyboard.insertText('😀'.repeat(999) + '字'.repeat(3993))
+    await form.getByRole('button', { name: '提交' }).click()
+    await expect(toast(page)).toHaveText('回复成功')
+    expect(await server.requests(ANSWER)).toHaveLength(1)
+  })
+
   test('a complaint holding script, onerror, javascript: links and SVG runs nothing', async ({ page }) => {
     const dialogs: string[] = []
     page.on('dialog', (d) => {

@@ -92,6 +92,29 @@ test.describe('owner and vehicle look-up', () => {
     await expect(listStatus(s)).toContainText('暂无记录')
   })
 
+  for (const { entry, path, api, empty, full, name, fullName } of [
+    {
+      entry: /业主查询/, path: OWNERS, api: OWNER_PATH,
+      empty: { houseName: null, name: null, tel: null },
+      full: { houseName: '3栋201', name: '赵六', tel: '13800000002' },
+      name: '未知业主', fullName: '3栋201 赵六 13800000002',
+    },
+    {
+      entry: /车辆管理/, path: CARS, api: CAR_PATH,
+      empty: { carNo: null, type: null, ownerName: null, tel: null, inTime: null, outTime: null },
+      full: { carNo: '浙A12345', type: 'parkType01', ownerName: '赵六', tel: '13800000002', inTime: null, outTime: null },
+      name: '未知车辆', fullName: '浙A12345 固定车 赵六 13800000002',
+    },
+  ]) {
+    test(`a ${name.slice(2)} row whose fields all came empty is still named; a full row keeps its own name`, async ({ page, server }) => {
+      await server.fault({ path: api, body: { code: 1001, data: { items: [empty, full], totalNumber: 2 } } })
+      const s = await open(page, entry, path)
+      await expect(rows(s)).toHaveCount(2)
+      await expect(rows(s).first()).toHaveAccessibleName(name)
+      await expect(rows(s).nth(1)).toHaveAccessibleName(fullName)
+    })
+  }
+
   test('a failed page shows the error view and its retry; an ended session goes to the login', async ({ page, server }) => {
     await server.fault({ path: CAR_PATH, times: 1, status: 500, raw: '' })
     const s = await open(page, /车辆管理/, CARS)

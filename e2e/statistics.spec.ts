@@ -136,3 +136,83 @@ test('while a new period loads, none of the last period’s cards is left to tap
   await expect(s.getByRole('region')).toHaveCount(0)
   await expect(s.getByRole('region')).toHaveCount(6)
 })
+
+test('ids and codes holding "&" and "=" reach the screens they open as one value', async ({ page, server }) => {
+  const ITEMS = '/voz/sys/dataCheckTask/appDeviceStats/Items'
+  const card = (type: string, typeCode: string) => ({ type, typeCode, num: 1, timeoutCode: 't', timeoutVar: '超时', inHandCode: 'h', inHandVar: '处理中', finishCode: 'f', finishNum: 1, finishVar: '已完成' })
+  await server.fault({ path: COUNTS, body: { code: 1001, data: [card('设备巡查', 'checkTaskType03'), card('工单', 'checkTaskType04'), card('其他', 'x&dateVar=year')] } })
+  const row = { id: '31&type=checkTaskType02', checkId: 'D1&x=1', name: '水泵巡查', description: '水泵巡查' }
+  await server.fault({ path: ITEMS, body: { code: 1001, data: { items: [row], totalNumber: 1 } } })
+  await login(page, 'admin')
+  await screen(page, 'pages/main/home').getByText('任务统计').click()
+  const s = overview(page)
+  const open = async (region: string) => {
+    await s.getByRole('region', { name: region }).getByRole('button', { name: /已完成/ }).click()
+    await expect(detail(page).locator('.qv-tile').first()).toBeVisible()
+  }
+
+  await open('其他')
+  expect((await server.requests(ITEMS)).map((r) => [r.query.taskType, r.query.dateVar])).toEqual([['x&dateVar=year', 'today']])
+  await detail(page).getByRole('button', { name: '返回' }).click()
+
+  await open('设备巡查')
+  await detail(page).locator('.qv-tile').first().click()
+  await expect(screen(page, 'pages/patrol/info')).toBeVisible()
+  await expect.poll(async () => (await server.requests('/voz/sys/app/detail/deviceCheckRecord')).map((r) => r.query)).toEqual([
+    { checkId: 'D1&x=1', checkTaskId: '31&type=checkTaskType02' },
+  ])
+  await page.goBack()
+  await detail(page).getByRole('button', { name: '返回' }).click()
+
+  await open('工单')
+  await detail(page).locator('.qv-tile').first().click()
+  await expect(screen(page, 'pages/repair/info')).toBeVisible()
+  await expect
+    .poll(async () => (await server.requests()).filter((r) => r.path.startsWith('/voz/sys/app/repairOrder/findOrderById/')).map((r) => r.path))
+    .toEqual(['/voz/sys/app/repairOrder/findOrderById/31%26type%3DcheckTaskType02'])
+})
+
+test('a record or a list where a name is due shows as nothing; the counts stay', async ({ page, server }) => {
+  await server.fault({
+    path: COUNTS,
+    body: {
+      code: 1001,
+      data: [
+        { type: '安全巡查', typeCode: 'checkTaskType01', num: 3, timeoutCode: 'a', timeoutNum: 1, timeoutVar: { text: '超时' }, inHandCode: 'b', inHandNum: 2, inHandVar: ['处理中'], finishCode: 'c', finishNum: 0, finishVar: '已完成' },
+        { type: { text: '设备' }, typeCode: 'checkTaskType03', num: 4 },
+      ],
+    },
+  })
+  await openOverview(page)
+  const s = overview(page)
+  expect(await columns(s.getByRole('region', { name: '安全巡查' }))).toEqual([
+    { count: 1, label: '' },
+    { count: 2, label: '' },
+    { count: 0, label: '已完成' },
+  ])
+  await expect(s.getByRole('region', { name: '统计' }).getByRole('heading')).toHaveText('4')
+  await expect(s).not.toContainText('object')
+})
+
+test('a type name that turns right to left keeps its count after it', async ({ page, server }) => {
+  const card = (type: string, num: number, typeCode: string) => ({ type, num, typeCode, timeoutCode: 'a', inHandCode: 'b', finishCode: 'c' })
+  await server.fault({ path: COUNTS, body: { code: 1001, message: 'ok', data: [card('安全巡查', 1, 'checkTaskType01'), card('\u202E日常巡查', 6, 'x'), card('دورية', 7, 'y')] } })
+  await openOverview(page)
+  const heads = overview(page).locator('.statistics-task__head')
+  await expect(heads).toHaveCount(3)
+  // The count, the head's last text, stands right of everything before it, on its line.
+  const countLast = (head: Locator) =>
+    head.evaluate((h) => {
+      const walk = document.createTreeWalker(h, NodeFilter.SHOW_TEXT)
+      const boxes: DOMRect[] = []
+      for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+        if (!n.textContent?.trim()) continue
+        const r = document.createRange()
+        r.selectNodeContents(n)
+        boxes.push(r.getBoundingClientRect())
+      }
+      const count = boxes.pop()
+      return !!count && boxes.every((b) => count.left >= b.right - 1)
+    })
+  for (const head of await heads.all()) expect.soft(await countLast(head), (await head.textContent()) ?? '').toBe(true)
+})
