@@ -125,6 +125,24 @@ test.describe('complaints', () => {
     expect(await server.requests(ANSWER)).toHaveLength(1)
   })
 
+  test('an editor whose code cannot be fetched says so, and its button fetches it anew', async ({ page }) => {
+    await login(page, 'admin')
+    await page.route('**/assets/rich-editor-*.js', (r) => r.abort('internetdisconnected'))
+    const list = await openList(page)
+    await list.locator('.qv-row-card').filter({ hasText: '楼上漏水' }).click()
+    await screen(page, INFO).getByRole('button', { name: '回复' }).click()
+    const form = screen(page, FORM)
+    const failed = errorView(form)
+    await expect(failed).toContainText('网络异常,请检查您的网络')
+    await expect(form.getByRole('button', { name: '提交' })).toBeDisabled()
+
+    await page.unroute('**/assets/rich-editor-*.js')
+    await failed.getByRole('button', { name: '重新加载' }).click()
+    await expect(form.getByRole('textbox', { name: '回复内容' })).toBeVisible()
+    await expect(failed).toHaveCount(0)
+    await expect(form.getByRole('button', { name: '提交' })).toBeEnabled()
+  })
+
   test('a complaint holding script, onerror, javascript: links and SVG runs nothing', async ({ page }) => {
     const dialogs: string[] = []
     page.on('dialog', (d) => {
