@@ -125,7 +125,7 @@ test.describe('complaints', () => {
     expect(await server.requests(ANSWER)).toHaveLength(1)
   })
 
-  test('an editor whose code cannot be fetched says so, and its button fetches it anew', async ({ page }) => {
+  test('an editor whose code cannot be fetched says so, and its button fetches it anew', async ({ page, server: _fresh }) => {
     await login(page, 'admin')
     await page.route('**/assets/rich-editor-*.js', (r) => r.abort('internetdisconnected'))
     const list = await openList(page)
