@@ -39,19 +39,44 @@ export function shellRoutes(): Plugin {
   }
 }
 
+/**
+ * The worker of a build with the shell off, so that phones that installed an earlier
+ * build do not keep serving it for ever: it takes over at once and unregisters, and the
+ * next start comes from the network. The windows open meanwhile are not reloaded (one may
+ * hold a form): their page offers "新版本已就绪，点击更新" once this worker controls it,
+ * and until the tap their own files still come from the caches they left, which the
+ * new build's page deletes when it starts.
+ */
+export const REMOVING_WORKER = `self.addEventListener('install', () => self.skipWaiting())
+self.addEventListener('activate', (event) => event.waitUntil(self.registration.unregister()))
+self.addEventListener('fetch', (event) => {
+  const url = new URL(event.request.url)
+  if (event.request.method !== 'GET' || event.request.mode === 'navigate' || url.origin !== self.location.origin) return
+  if (!/^\\/(assets|static)\\//.test(url.pathname)) return
+  event.respondWith(caches.match(event.request, { ignoreSearch: true }).then((hit) => hit || fetch(event.request)))
+})
+`
+
+function removingWorker(): Plugin {
+  return {
+    name: 'quorvane-removing-worker',
+    apply: 'build',
+    async writeBundle(options) {
+      await writeFile(join(options.dir ?? 'dist', 'sw.js'), REMOVING_WORKER)
+    },
+  }
+}
+
 export function offlineShell(on: boolean): PluginOption {
-  return [on && shellRoutes(), VitePWA({
-    // Off: the build still ships a worker, one that removes itself and its caches, so
-    // phones that installed an earlier build do not keep serving it for ever.
-    selfDestroying: !on,
+  if (!on) return removingWorker()
+  return [shellRoutes(), VitePWA({
     registerType: 'prompt',
     // Registered from src/platform/offline-shell.ts: an inline script would break the page's policy.
     injectRegister: false,
     filename: 'sw.js',
     manifestFilename: 'manifest.webmanifest',
     includeManifestIcons: false,
-    // No manifest when off: nothing to install.
-    manifest: on && {
+    manifest: {
       id: '/',
       name: 'Quorvane 物业管理',
       short_name: '物业管理',

@@ -3,7 +3,8 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { devices, type Page } from '@playwright/test'
-import { test, expect, basePort, login, pick, screen, startReferenceServer, toast } from './fixtures'
+import { test, expect, basePort, login, pick, screen, startReferenceServer, toast, type ServerControl } from './fixtures'
+import { REMOVING_WORKER } from '../vite.offline-shell'
 
 test.use({ serviceWorkers: 'allow' })
 
@@ -116,6 +117,25 @@ test("a built file the browser's cache lost and the server no longer has comes f
   await expect(screen(page, LOGIN).getByRole('button', { name: '登录' })).toBeVisible()
 })
 
+/**
+ * The server now serves the next build: a worker whose page differs (it carries
+ * meta qv-build) and whose routes name their own page cache, as the build names it by
+ * content. Returns the running build's page cache.
+ */
+async function serveNextBuild(server: ServerControl): Promise<string | undefined> {
+  const worker = readFileSync(join(DIST, 'sw.js'), 'utf8')
+  const page2 = readFileSync(join(DIST, 'index.html'), 'utf8').replace('</head>', '<meta name="qv-build" content="next"></head>')
+  const next = worker.replace(/(url:"index\.html",revision:")[0-9a-f]+"/, '$1feedc0de"')
+  expect(next).not.toBe(worker)
+  const routes = readFileSync(join(DIST, 'sw-routes.js'), 'utf8')
+  const oldShell = /qv-shell-[0-9a-f]+/.exec(routes)?.[0]
+  expect(oldShell).toBeTruthy()
+  await server.fault({ path: '/sw.js', raw: next, rawType: 'script' })
+  await server.fault({ path: '/sw-routes.js', raw: routes.replace(/qv-shell-[0-9a-f]+/, 'qv-shell-feedc0de'), rawType: 'script' })
+  await server.fault({ path: '/index.html', raw: page2 })
+  return oldShell
+}
+
 test('a new version is offered as a bar and taken only on a tap', async ({ playwright, launchOptions, baseURL, server }) => {
   // A browser of its own: in one that earlier tests of the run have used, the browser's own
   // update of the registration now and then never settles, whatever the app does.
@@ -127,18 +147,7 @@ test('a new version is offered as a bar and taken only on a tap', async ({ playw
     await installed(page)
     const oldIndex = (await cachedPaths(page)).find((p) => p.startsWith('/index.html?'))
 
-    // The next build: a worker whose page differs.
-    const worker = readFileSync(join(DIST, 'sw.js'), 'utf8')
-    const page2 = readFileSync(join(DIST, 'index.html'), 'utf8').replace('</head>', '<meta name="qv-build" content="next"></head>')
-    const next = worker.replace(/(url:"index\.html",revision:")[0-9a-f]+"/, '$1feedc0de"')
-    expect(next).not.toBe(worker)
-    // The next build's routes name its own page cache, as the build names it by content.
-    const routes = readFileSync(join(DIST, 'sw-routes.js'), 'utf8')
-    const oldShell = /qv-shell-[0-9a-f]+/.exec(routes)?.[0]
-    expect(oldShell).toBeTruthy()
-    await server.fault({ path: '/sw.js', raw: next, rawType: 'script' })
-    await server.fault({ path: '/sw-routes.js', raw: routes.replace(/qv-shell-[0-9a-f]+/, 'qv-shell-feedc0de'), rawType: 'script' })
-    await server.fault({ path: '/index.html', raw: page2 })
+    const oldShell = await serveNextBuild(server)
 
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update())
     const bar = page.getByRole('button', { name: '新版本已就绪，点击更新' })
@@ -147,6 +156,13 @@ test('a new version is offered as a bar and taken only on a tap', async ({ playw
     await page.waitForTimeout(1000)
     await expect(page.locator('meta[name="qv-build"]')).toHaveCount(0)
     await expect(screen(page, HOME)).toBeVisible()
+    // Drawn above every screen, it gives way to an open picker: a tap there is the picker's.
+    await screen(page, HOME).getByRole('button', { name: /选择小区/ }).click()
+    await expect(page.getByRole('dialog', { name: '选择小区' })).toBeVisible()
+    await expect(bar).toBeHidden()
+    await page.keyboard.press('Escape')
+    await expect(page.getByRole('dialog', { name: '选择小区' })).toBeHidden()
+    await expect(bar).toBeVisible()
 
     await bar.click()
     await expect(page.locator('meta[name="qv-build"]')).toHaveCount(1, { timeout: 15_000 })
@@ -161,6 +177,78 @@ test('a new version is offered as a bar and taken only on a tap', async ({ playw
     await page.reload()
     await expect(page.locator('meta[name="qv-build"]')).toHaveCount(1)
     expect(await startAnsweredBy(page)).toBe('cache')
+  } finally {
+    await own.close()
+  }
+})
+
+test('with two windows open, the version one lets in is taken by the other at its own tap, not before', async ({ playwright, launchOptions, baseURL, server }) => {
+  const own = await playwright.chromium.launch(launchOptions)
+  try {
+    const context = await own.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', baseURL, serviceWorkers: 'allow' })
+    const offer = (p: Page) => p.getByRole('button', { name: '新版本已就绪，点击更新' })
+    const first = await context.newPage()
+    await login(first, 'admin')
+    await installed(first)
+    // The first version taking the page it installed from is no new version.
+    await expect(offer(first)).toBeHidden()
+    await serveNextBuild(server)
+    await first.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update())
+    await expect(offer(first)).toBeVisible({ timeout: 15_000 })
+    // A second window, opened while the new version waits, finds it waiting.
+    const second = await context.newPage()
+    await second.goto('/')
+    await expect(screen(second, HOME)).toBeVisible()
+    await expect(offer(second)).toBeVisible({ timeout: 15_000 })
+
+    await offer(first).click()
+    await expect(first.locator('meta[name="qv-build"]')).toHaveCount(1, { timeout: 15_000 })
+    // The other window runs the old version's page under the new worker until its own tap.
+    await second.waitForTimeout(1000)
+    await expect(second.locator('meta[name="qv-build"]')).toHaveCount(0)
+    await offer(second).click()
+    await expect(second.locator('meta[name="qv-build"]')).toHaveCount(1, { timeout: 15_000 })
+    await expect(screen(second, HOME)).toBeVisible()
+    await expect(offer(second)).toBeHidden()
+  } finally {
+    await own.close()
+  }
+})
+
+test('a build with the shell off removes the worker without reloading a window that holds a form', async ({ playwright, launchOptions, baseURL, server }) => {
+  const own = await playwright.chromium.launch(launchOptions)
+  try {
+    const context = await own.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', baseURL, serviceWorkers: 'allow' })
+    const page = await context.newPage()
+    await login(page, 'admin')
+    await installed(page)
+    await page.goto('/#/pages/event/form')
+    const form = screen(page, 'pages/event/form').filter({ visible: true })
+    await form.getByPlaceholder('请输入事件描述').fill('三号楼电梯异响')
+
+    await server.fault({ path: '/sw.js', raw: REMOVING_WORKER, rawType: 'script' })
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update())
+    await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) === undefined), { timeout: 15_000 }).toBe(true)
+    // Nothing reloads by itself: what was typed stays, and no offer covers the form.
+    await page.waitForTimeout(1000)
+    await expect(form.getByPlaceholder('请输入事件描述')).toHaveValue('三号楼电梯异响')
+    const bar = page.getByRole('button', { name: '新版本已就绪，点击更新' })
+    await expect(bar).toBeHidden()
+
+    await form.getByRole('button', { name: '返回' }).click()
+    await expect(screen(page, HOME)).toBeVisible()
+    // Until the tap, a screen not opened yet still comes from the caches the old version left.
+    await (await context.newCDPSession(page)).send('Network.clearBrowserCache')
+    await context.setOffline(true)
+    await screen(page, HOME).getByRole('button', { name: /工单管理/ }).click()
+    await expect(screen(page, 'pages/repair/list')).toBeVisible()
+    await page.goBack()
+    await context.setOffline(false)
+    await expect(screen(page, HOME)).toBeVisible()
+    await bar.click()
+    await expect(screen(page, HOME)).toBeVisible()
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller === null), { timeout: 15_000 }).toBe(true)
+    await expect(bar).toBeHidden()
   } finally {
     await own.close()
   }

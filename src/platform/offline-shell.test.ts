@@ -4,6 +4,7 @@ import { mount } from '@vue/test-utils'
 import { mountScreens, screen, settle, type Screens } from '../test-kit/screen-harness'
 import { useSubmit } from '../composables/use-submit'
 import UpdateBar from '../components/update-bar.vue'
+import { holdBackPress } from './navigation'
 import { resetOfflineShell, setShellWorker, startOfflineShell, type ShellWorker } from './offline-shell'
 
 function fakeWorker(over: Partial<ShellWorker> = {}) {
@@ -54,8 +55,14 @@ describe('offline shell', () => {
 
     await app.back()
     await settle()
+    expect(bar.get('button').text()).toBe('新版本已就绪，点击更新')
+    // An open overlay lies under the bar: the bar gives way until it closes.
+    const letGo = holdBackPress(() => true)
+    await settle()
+    expect(bar.find('button').exists()).toBe(false)
+    letGo()
+    await settle()
     const offer = bar.get('button')
-    expect(offer.text()).toBe('新版本已就绪，点击更新')
     expect(w.activateWaiting).not.toHaveBeenCalled()
     await offer.trigger('click')
     expect(w.activateWaiting).toHaveBeenCalledTimes(1)

@@ -7,6 +7,7 @@ import { settings } from '../settings'
 import { onAppStateChange } from './lifecycle'
 import { log } from './log'
 import { afterLoad, whenIdle } from './idle'
+import { backPressHeld, onNavigationChange } from './navigation/stack'
 
 /** What the page does with its worker; the browser's by default, a fake in tests. */
 export interface ShellWorker {
@@ -35,15 +36,18 @@ function loadedAndIdle(): Promise<void> {
 function browserWorker(): ShellWorker {
   let wb: import('workbox-window').Workbox | undefined
   let takenOver = false
+  let asked = false
   return {
     async register(onWaiting) {
       const { Workbox } = await import('workbox-window')
       wb = new Workbox(SCRIPT, { scope: '/' })
       wb.addEventListener('waiting', () => onWaiting())
       // Another window of the app let the new version in: this page's chunks are now the
-      // new worker's, so it must reload too, at the user's word.
+      // new worker's, so it must reload too, at the user's word. Workbox calls that worker
+      // its own when this page saw it install early or found it waiting, so a change of
+      // controller under a page that had one counts as well (not the first claim).
       wb.addEventListener('controlling', (e) => {
-        if (!e.isExternal) return
+        if (asked || !(e.isExternal || e.isUpdate)) return
         takenOver = true
         onWaiting()
       })
@@ -55,7 +59,9 @@ function browserWorker(): ShellWorker {
     activateWaiting() {
       if (takenOver) return window.location.reload()
       if (!wb) return
-      wb.addEventListener('controlling', () => window.location.reload())
+      // A second tap asks again, without a second reload waiting.
+      if (!asked) wb.addEventListener('controlling', () => window.location.reload())
+      asked = true
       wb.messageSkipWaiting()
     },
     async removeAll() {
@@ -74,6 +80,10 @@ export function setShellWorker(next: ShellWorker | null): void {
 
 const ready = ref(false)
 const holds = ref(0)
+// An open picker, dialog or preview lies under the bar (it is drawn above every screen):
+// a tap meant for the overlay would reload the app.
+const overlayOpen = ref(false)
+onNavigationChange(() => (overlayOpen.value = backPressHeld()))
 let lastCheck = 0
 let watching = false
 
@@ -85,8 +95,8 @@ function recheck(active: boolean) {
 
 /** A new version is installed and waits for the user. */
 export const updateReady = readonly(ready)
-/** The bar may show: a version waits and no form is open. */
-export const updateOffered = computed(() => ready.value && holds.value === 0)
+/** The bar may show: a version waits, no form is open and no overlay. */
+export const updateOffered = computed(() => ready.value && holds.value === 0 && !overlayOpen.value)
 
 /**
  * Keeps the update from being offered while the caller (a form) is open; call the

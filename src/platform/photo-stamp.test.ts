@@ -30,6 +30,17 @@ describe('photo stamp', () => {
     for (const r of l.lines) expect(r.x + square(l.fontPx)(r.text)).toBeLessThanOrEqual(l.band.x + l.band.w)
   })
 
+  it('cuts a very long community name to two lines as well, so the place stays inside the picture', () => {
+    const place = '上海市浦东新区世纪大道100号'
+    const l = layoutStamp(750, 563, ['2026-01-05 07:03', '翠湖花园'.repeat(100), place], square)
+    const rows = l.lines.map((r) => r.text)
+    expect(rows).toHaveLength(4)
+    expect(rows[2].endsWith('…')).toBe(true)
+    expect(rows[3]).toBe(place)
+    expect(l.band.y + l.band.h).toBeLessThan(563)
+    for (const r of l.lines) expect(r.y + l.fontPx).toBeLessThanOrEqual(l.band.y + l.band.h)
+  })
+
   it('draws the band, then each line in white where the layout puts it', () => {
     const calls: unknown[][] = []
     const ctx = {

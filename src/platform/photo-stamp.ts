@@ -35,7 +35,9 @@ export type Measure = (text: string) => number
 // About 27 px on a 750-px picture: the size of body text when the photo fills a phone's width.
 const FONT_SHARE = 1 / 28
 const MIN_FONT_PX = 14
-const MAX_PLACE_LINES = 2
+// Each line of the stamp wraps to two at most: a community's long name must not push the
+// place, the proof of presence, out of the picture, nor cover the photo.
+const MAX_LINES_EACH = 2
 
 /** Breaks `text` into lines no wider than `max`, a character at a time (Chinese has no spaces). */
 function wrap(text: string, max: number, measure: Measure): string[] {
@@ -51,7 +53,7 @@ function wrap(text: string, max: number, measure: Measure): string[] {
   return out
 }
 
-/** Bottom left, inside the picture; long places wrap onto a second line and are then cut. */
+/** Bottom left, inside the picture; a long place or community wraps onto a second line and is then cut. */
 export function layoutStamp(width: number, height: number, lines: readonly string[], measureAt: (fontPx: number) => Measure): StampLayout {
   const fontPx = Math.max(MIN_FONT_PX, Math.round(width * FONT_SHARE))
   const measure = measureAt(fontPx)
@@ -59,13 +61,13 @@ export function layoutStamp(width: number, height: number, lines: readonly strin
   const margin = Math.round(fontPx * 0.6)
   const lineH = Math.round(fontPx * 1.35)
   const maxText = Math.max(fontPx, width - 2 * margin - 2 * pad)
-  const rows = lines.flatMap((text, i) => {
+  const rows = lines.flatMap((text) => {
     const wrapped = wrap(text, maxText, measure)
-    if (i < lines.length - 1 || wrapped.length <= MAX_PLACE_LINES) return wrapped.length ? wrapped : ['']
-    const kept = wrapped.slice(0, MAX_PLACE_LINES)
-    let last = kept[MAX_PLACE_LINES - 1]
+    if (wrapped.length <= MAX_LINES_EACH) return wrapped.length ? wrapped : ['']
+    const kept = wrapped.slice(0, MAX_LINES_EACH)
+    let last = kept[MAX_LINES_EACH - 1]
     while (last && measure(last + '…') > maxText) last = Array.from(last).slice(0, -1).join('')
-    kept[MAX_PLACE_LINES - 1] = last + '…'
+    kept[MAX_LINES_EACH - 1] = last + '…'
     return kept
   })
   const w = Math.min(width - 2 * margin, Math.ceil(Math.max(0, ...rows.map(measure))) + 2 * pad)
