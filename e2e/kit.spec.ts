@@ -1,9 +1,10 @@
 // The list and detail pieces every screen shares: rows of every kind look alike, and the
 // rows, cards and menu reflow on a narrow screen instead of splitting words and times.
 import type { Locator } from '@playwright/test'
-import { test, expect, login, screen } from './fixtures'
+import { test, expect, login, picker, screen } from './fixtures'
 import { openAddress } from './open-address'
 import { analyzeInTurn } from './accessibility'
+import { injectScans } from './camera'
 
 const TAB = 'pages/task/list'
 
@@ -253,4 +254,160 @@ test('a bar without a title leaves no empty heading for a screen reader to annou
     const { violations } = await analyzeInTurn(page, `[data-screen="${address}"]`)
     expect(violations.filter((v) => v.id === 'empty-heading').flatMap((v) => v.nodes.map((n) => n.target.join(' '))), address).toEqual([])
   }
+})
+
+test.describe('overlays and the keyboard', () => {
+  test('with a dialog opened over a picker, one Escape closes the dialog alone, the next the picker', async ({ page }) => {
+    // A slow lookup of the scanned code: its vacant-house dialog comes once the community
+    // picker, opened meanwhile, is up.
+    let answer = () => {}
+    const pickerUp = new Promise<void>((resolve) => (answer = resolve))
+    await page.route('**/voz/sys/app/findTaskList/4001', async (route) => {
+      await pickerUp
+      await route.continue()
+    })
+    await injectScans(page, [{ kind: 'text', text: '4001', format: 'qr_code' }])
+    await login(page, 'patrol')
+    const home = screen(page, 'pages/main/home')
+    await home.getByRole('button', { name: '扫一扫' }).click()
+    await home.getByRole('button', { name: '选择小区' }).click()
+    const communities = picker(page, '选择小区')
+    await expect(communities).toBeVisible()
+    answer()
+    const ask = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '巡查反馈' }) })
+    await expect(ask).toBeVisible()
+    // The dialog on top keeps Tab, not the sheet under it.
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab')
+      expect(await ask.evaluate((el) => el.contains(document.activeElement)), `Tab ${i}`).toBe(true)
+    }
+    await page.keyboard.press('Escape')
+    await expect(ask).toHaveCount(0)
+    await page.waitForTimeout(400)
+    await expect(communities).toBeVisible()
+    expect(await communities.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    await page.keyboard.press('Escape')
+    await expect(communities).toBeHidden()
+    await expect(home).toBeVisible()
+    await expect(home.getByRole('button', { name: '选择小区' })).toBeFocused()
+  })
+
+  test('a picker opened from the keyboard takes the focus, keeps Tab inside and gives the focus back however it closes', async ({ page }) => {
+    await login(page, 'admin')
+    const home = screen(page, 'pages/main/home')
+    const opener = home.getByRole('button', { name: '选择小区' })
+    const sheet = picker(page, '选择小区')
+    const focusIn = () => sheet.evaluate((el) => el.contains(document.activeElement))
+    const closings: [string, () => Promise<void>][] = [
+      ['取消', () => sheet.getByRole('button', { name: '取消' }).press('Enter')],
+      ['确定', () => sheet.getByRole('button', { name: '确定' }).press('Enter')],
+      ['Escape', () => page.keyboard.press('Escape')],
+      ['back', async () => void (await page.goBack())],
+    ]
+    for (const [how, close] of closings) {
+      await opener.focus()
+      await page.keyboard.press('Enter')
+      await expect(sheet).toBeVisible()
+      await expect.poll(focusIn, how).toBe(true)
+      // Round the sheet and beyond, both ways: never under it.
+      for (const key of ['Tab', 'Shift+Tab']) {
+        for (let i = 0; i < 8; i++) {
+          await page.keyboard.press(key)
+          expect(await focusIn(), `${how} ${key} ${i}`).toBe(true)
+        }
+      }
+      await close()
+      await expect(sheet).toBeHidden()
+      await expect(opener, how).toBeFocused()
+    }
+  })
+
+  test('a screen opened from the task picker or from a dialog takes the focus, and the return gives it back to the scan button', async ({ page }) => {
+    const text = (t: string) => ({ kind: 'text' as const, text: t, format: 'qr_code' })
+    await injectScans(page, [text('1002'), text('4001')])
+    await login(page, 'patrol')
+    const home = screen(page, 'pages/main/home')
+    const scan = home.getByRole('button', { name: '扫一扫' })
+    const choose = async () => {
+      const tasks = picker(page, '选择任务')
+      await tasks.getByRole('button', { name: '1-3栋消防巡查(早班)', exact: true }).click()
+      await tasks.getByRole('button', { name: '确定' }).press('Enter')
+    }
+    const answer = () => page.getByRole('dialog').getByRole('button', { name: '巡查反馈' }).press('Enter')
+    for (const [choice, opened] of [[choose, 'pages/patrol/info'], [answer, 'pages/newpatrol/form']] as const) {
+      await scan.focus()
+      await page.keyboard.press('Enter')
+      await choice()
+      const next = screen(page, opened)
+      await expect(next).toBeVisible()
+      await expect.poll(() => next.evaluate((el) => el.contains(document.activeElement)), opened).toBe(true)
+      await page.goBack()
+      await expect(scan, opened).toBeFocused()
+    }
+  })
+
+  test('the photo preview and the call dialog close by Escape, the dialog keeps Tab, and the focus goes back', async ({ page }) => {
+    await login(page, 'admin')
+    await openAddress(page, 'pages/repair/info?id=1')
+    const thumb = screen(page, 'pages/repair/info').getByRole('button', { name: /^查看照片/ }).first()
+    await thumb.focus()
+    await page.keyboard.press('Enter')
+    const preview = page.locator('.van-image-preview')
+    await expect(preview).toBeVisible()
+    await page.keyboard.press('Escape')
+    await expect(preview).toBeHidden()
+    await expect(thumb).toBeFocused()
+    await expect(screen(page, 'pages/repair/info')).toBeVisible()
+
+    await openAddress(page, 'pages/car/list')
+    const car = screen(page, 'pages/car/list').locator('.qv-tile').filter({ hasText: '浙A·12345' })
+    await car.focus()
+    await page.keyboard.press('Enter')
+    const ask = page.getByRole('dialog', { name: '拨打电话' })
+    await expect(ask.getByRole('button', { name: '拨打' })).toBeFocused()
+    for (const key of ['Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key)
+      expect(await ask.evaluate((el) => el.contains(document.activeElement)), key).toBe(true)
+    }
+    await page.keyboard.press('Escape')
+    await expect(ask).toHaveCount(0)
+    await expect(car).toBeFocused()
+    await expect(screen(page, 'pages/car/list')).toBeVisible()
+  })
+})
+
+test('a text area and a text field take their maximum in characters, as their counter and the server count', async ({ page }) => {
+  await login(page, 'repair')
+  await openAddress(page, 'pages/repair/form?id=13')
+  const form = screen(page, 'pages/repair/form')
+  const area = form.getByPlaceholder('请输入处理的简要描述')
+  const chars = (box: Locator) => box.evaluate((el: HTMLTextAreaElement | HTMLInputElement) => Array.from(el.value).length)
+  // An emoji is two UTF-16 units but one character: all hundred go in.
+  await area.fill('😀'.repeat(120))
+  expect(await chars(area)).toBe(100)
+  await expect(form.getByText('100/100')).toBeVisible()
+  await area.press('End')
+  await page.keyboard.insertText('再')
+  expect(await chars(area)).toBe(100)
+  // A paste near the end is cut to what still fits, in the middle too, keeping the text around it.
+  await area.fill('好'.repeat(98))
+  await area.evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(1, 1))
+  await page.keyboard.insertText('😀𠮷😀')
+  await expect(area).toHaveValue('好😀𠮷' + '好'.repeat(97))
+  await expect(form.getByText('100/100')).toBeVisible()
+  // The caret stays after what went in, so typing goes on where it was.
+  expect(await area.evaluate((el: HTMLTextAreaElement) => el.selectionStart)).toBe('好😀𠮷'.length)
+
+  // The event form's counter counts characters too, as its check and the server do.
+  await openAddress(page, 'pages/event/form')
+  const event = screen(page, 'pages/event/form')
+  const desc = event.getByPlaceholder('请输入事件描述')
+  await desc.fill('😀\n'.repeat(60))
+  expect(await chars(desc)).toBe(100)
+  await expect(event.getByText('100/100')).toBeVisible()
+
+  await openAddress(page, 'pages/renovation/form?id=1')
+  const name = screen(page, 'pages/renovation/form').getByPlaceholder('请输入负责人姓名')
+  await name.fill('𠮷'.repeat(12))
+  await expect(name).toHaveValue('𠮷'.repeat(10))
 })

@@ -1,12 +1,14 @@
 // What every popup picker of the kit does besides picking: the back button and Escape
-// close it first, as they would a dialog, its columns read as plain groups of buttons,
-// and the field that opens it mounts it only once needed.
-import { defineAsyncComponent, nextTick, onScopeDispose, ref, watch, type Component, type Ref, type WatchSource } from 'vue'
+// close it first, as they would a dialog, it takes the focus and keeps Tab while open,
+// its columns read as plain groups of buttons, and the field that opens it mounts it
+// only once needed.
+import { defineAsyncComponent, nextTick, ref, watch, type Component, type Ref, type WatchSource } from 'vue'
 import { onBackPressWhile } from '../platform/navigation'
 import { toastFailure, ui } from '../platform/ui'
 import { NO_NETWORK } from '../common/request/config'
 
 export function usePickerPopup(options: { shown: () => boolean; cancel: () => void; box: Ref<HTMLElement | null>; redraw: WatchSource[] }): void {
+  const sheet = () => options.box.value?.closest<HTMLElement>('.van-popup') ?? null
   // The kit draws each column as a list whose rows are buttons, which a screen reader
   // cannot read as a list: the column is a plain group of buttons instead.
   watch(
@@ -15,17 +17,20 @@ export function usePickerPopup(options: { shown: () => boolean; cancel: () => vo
       void nextTick(() => options.box.value?.querySelectorAll('ul.van-picker-column__wrapper').forEach((ul) => ul.setAttribute('role', 'presentation'))),
     { immediate: true },
   )
-  onBackPressWhile(options.shown, options.cancel)
-  // Escape is the keyboard's back press.
-  const onEscape = (e: KeyboardEvent) => {
-    if (e.key !== 'Escape') return
-    e.stopPropagation()
-    options.cancel()
-  }
-  const listen = (on: boolean) =>
-    on ? window.addEventListener('keydown', onEscape, true) : window.removeEventListener('keydown', onEscape, true)
-  watch(options.shown, listen, { immediate: true })
-  onScopeDispose(() => listen(false))
+  // The sheet itself takes the focus as it opens, as the dialog does, so that it is
+  // announced by its name and Tab starts inside it rather than on the screen behind.
+  watch(
+    options.shown,
+    (on) =>
+      on &&
+      void nextTick(() => {
+        const el = sheet()
+        if (options.shown() && el && !el.contains(document.activeElement)) el.focus({ preventScroll: true })
+      }),
+    { immediate: true },
+  )
+  // Escape and Tab are the navigation stack's, as for every overlay.
+  onBackPressWhile(options.shown, options.cancel, sheet)
 }
 
 /**

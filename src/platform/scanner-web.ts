@@ -162,7 +162,6 @@ export function scanWithCamera({ anyFormat }: Required<ScanOptions>, deps: Camer
 
   return new Promise((resolve) => {
     const view = buildView(anyFormat)
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null
     let stream: MediaStream | null = null
     let done = false
     let timer: ReturnType<typeof setTimeout> | undefined
@@ -176,25 +175,18 @@ export function scanWithCamera({ anyFormat }: Required<ScanOptions>, deps: Camer
       view.root.remove()
       releaseOverlay()
       document.removeEventListener('visibilitychange', onVisibility)
-      before?.focus()
       resolve(outcome)
     }
     const cancelled = () => finish({ kind: 'cancelled' })
     const onVisibility = () => {
       if (document.visibilityState === 'hidden') cancelled()
     }
-    // A back press, or a screen change under the view (a timer, a push tap), ends the scan.
-    const releaseOverlay = holdOverlay(cancelled)
+    // A back press, Escape, or a screen change under the view (a timer, a push tap) ends
+    // the scan. The dialog is modal: Tab keeps to it, and once it is gone the focus goes
+    // back to what had it.
+    const releaseOverlay = holdOverlay(cancelled, () => view.root)
     document.addEventListener('visibilitychange', onVisibility)
     view.cancel.addEventListener('click', cancelled)
-    view.root.addEventListener('keydown', (e) => {
-      if (e.key === 'Escape') cancelled()
-      // The dialog is modal and its one control is the cancel button: keep focus there.
-      if (e.key === 'Tab') {
-        e.preventDefault()
-        view.cancel.focus()
-      }
-    })
     // The camera and the decoder start before the view is laid out: the camera's first
     // frame is what the user waits for.
     const camera = getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false })

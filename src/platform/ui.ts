@@ -43,12 +43,17 @@ export interface Ui {
  */
 function nameDialog(name: string): void {
   requestAnimationFrame(() => {
-    const dialogs = document.querySelectorAll('.qv-dialog[role="dialog"]')
-    const el = dialogs[dialogs.length - 1]
+    const el = drawnDialog()
     if (!el) return
     el.removeAttribute('aria-labelledby')
     el.setAttribute('aria-label', name)
   })
+}
+
+/** The kit draws one dialog at a time, in the same element. */
+function drawnDialog(): Element | null {
+  const dialogs = document.querySelectorAll('.qv-dialog[role="dialog"]')
+  return dialogs[dialogs.length - 1] ?? null
 }
 
 const realUi: Ui = {
@@ -60,31 +65,21 @@ const realUi: Ui = {
       // The kit never settles a dialog that is closed from code, so settle on close.
       let settled = false
       let close = () => {}
-      // The kit leaves focus nowhere once the dialog closes: give it back to what had it.
-      const before = document.activeElement
-      // A back press (the phone's, the browser's), or a screen opened under it, closes it
-      // with neither button chosen, and goes no further: the dialog is drawn above every
-      // screen, and its buttons would act on the one it was opened on. A cancel button may
-      // name an action of its own.
+      // A back press (the phone's, the browser's) or Escape, or a screen opened under it,
+      // closes it with neither button chosen, and goes no further: the dialog is drawn
+      // above every screen, and its buttons would act on the one it was opened on. A
+      // cancel button may name an action of its own. The kit leaves focus nowhere once the
+      // dialog closes: the hold gives it back to what had it, and keeps Tab inside meanwhile.
+      let drawn = false
       const dismiss = () => {
         settle({ confirm: false, cancel: false })
         close()
       }
-      const release = holdOverlay(dismiss)
-      // Escape is the keyboard's back press; the kit would take it for the cancel button.
-      const onEscape = (e: KeyboardEvent) => {
-        if (e.key !== 'Escape') return
-        e.stopPropagation()
-        dismiss()
-      }
-      window.addEventListener('keydown', onEscape, true)
+      const release = holdOverlay(dismiss, () => (drawn ? drawnDialog() : null))
       const settle = (answer: ModalResult) => {
         if (settled) return
         settled = true
         release()
-        window.removeEventListener('keydown', onEscape, true)
-        if (before instanceof HTMLElement && before !== document.body)
-          requestAnimationFrame(() => void (before.isConnected && before.focus({ preventScroll: true })))
         resolve(answer)
       }
       // The dialog code loads with the first dialog, not with the first screen.
@@ -107,6 +102,7 @@ const realUi: Ui = {
             return true
           },
         }).catch(() => settle({ confirm: false, cancel: true }))
+        drawn = true
         nameDialog(opts.title || opts.content)
       }).catch((e: unknown) => {
         // Its code could not be fetched (offline before the first dialog): answered as a
@@ -124,8 +120,10 @@ const realUi: Ui = {
     closeToastView(true)
   },
   hideKeyboard() {
+    // Only a text entry holds the keyboard up; a button keeps the focus, so that a popup
+    // it opens gives it back on closing.
     const el = document.activeElement
-    if (el instanceof HTMLElement) el.blur()
+    if (el instanceof HTMLElement && (el.isContentEditable || el.matches('input, textarea, select'))) el.blur()
   },
 }
 

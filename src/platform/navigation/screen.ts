@@ -40,24 +40,28 @@ export function onBackPress(fn: () => boolean): void {
 }
 
 /**
- * A popup of this screen that a back press closes while it is `shown`. Meanwhile the
- * browser keeps a history entry for it, so that the browser's own back (an installed
- * app's back gesture) closes it too, rather than leaving the app from a tab screen.
+ * A popup of this screen that a back press or Escape closes while it is `shown`. Meanwhile
+ * the browser keeps a history entry for it, so that the browser's own back (an installed
+ * app's back gesture) closes it too, rather than leaving the app from a tab screen. With
+ * `box` (its element), Tab keeps inside it; the focus goes back to what had it.
  */
-export function onBackPressWhile(shown: () => boolean, close: () => void): void {
-  if (!entry()) return
-  onBackPress(() => {
+export function onBackPressWhile(shown: () => boolean, close: () => void, box?: () => Element | null): void {
+  const e = entry()
+  if (!e) return
+  const take = () => {
     if (!shown()) return false
     close()
     return true
-  })
-  // The hold only keeps the entry; the screen's hook above does the closing.
+  }
+  onBackPress(take)
+  // The hold closes it as well, so that it is the newest open overlay, this or a dialog
+  // over it, that takes the press; only while its screen shows.
   let release: (() => void) | undefined
   const letGo = () => {
     release?.()
     release = undefined
   }
-  watch(shown, (on) => (on ? (release ??= holdBackPress(() => false)) : letGo()), { immediate: true })
+  watch(shown, (on) => (on ? (release ??= holdBackPress(() => topEntry() === e && take(), box)) : letGo()), { immediate: true })
   onBeforeUnmount(letGo)
 }
 

@@ -123,6 +123,37 @@ describe('stack operations', () => {
     stop()
   })
 
+  it('one Escape closes the newest of two open overlays alone, gives the focus back, and no screen goes back', async () => {
+    await navigateTo('/pages/notice/list')
+    const opener = document.body.appendChild(document.createElement('button'))
+    const sheet = document.body.appendChild(document.createElement('div'))
+    sheet.tabIndex = 0
+    opener.focus()
+    const closed: string[] = []
+    const releases: Record<string, () => void> = {}
+    for (const name of ['sheet', 'dialog'])
+      releases[name] = holdBackPress(
+        () => {
+          closed.push(name)
+          releases[name]()
+          return true
+        },
+        name === 'sheet' ? () => sheet : undefined,
+      )
+    sheet.focus()
+    const escape = () => document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }))
+    escape()
+    expect(closed).toEqual(['dialog'])
+    escape()
+    expect(closed).toEqual(['dialog', 'sheet'])
+    expect(document.activeElement).toBe(opener)
+    escape()
+    expect(closed).toEqual(['dialog', 'sheet'])
+    expect(paths()).toEqual(['pages/main/home', 'pages/notice/list'])
+    opener.remove()
+    sheet.remove()
+  })
+
   it('runs the show hooks of a screen that comes back on top', async () => {
     const home = navState.stack[0]
     home.mounted = true

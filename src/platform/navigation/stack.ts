@@ -200,7 +200,7 @@ export function navigateBack(delta = 1): Promise<NavResult> {
  * level, or leave the app from the bottom screen. Returns what happened.
  */
 export function pressBack(): 'consumed' | 'back' | 'exit' {
-  for (const h of [...overlays].reverse()) if (h()) return 'consumed'
+  for (const h of [...overlays].reverse()) if (h.press()) return 'consumed'
   const top = topEntry()
   if (top) for (const h of [...top.backHooks]) if (h()) return 'consumed'
   if (navState.stack.length > 1) {
@@ -213,33 +213,50 @@ export function pressBack(): 'consumed' | 'back' | 'exit' {
 
 // Overlays drawn above every screen (the scanner) are opened from a screen's handler, not
 // from its component tree, so they hold back presses here rather than through onBackPress.
-const overlays: (() => boolean)[] = []
+// A screen's popups hold here too, so that the newest open overlay, of either kind, is
+// the one a back press or Escape closes.
+interface Held {
+  press: () => boolean
+  /** The overlay's element once drawn: Tab stays inside it while it is the newest. */
+  box?: () => Element | null
+  /** What had the focus when it opened: it has the focus again once the overlay closes. */
+  opener: Element | null
+}
+const overlays: Held[] = []
 
-/** Lets an overlay take back presses first while it is open; call the result to let go. */
-export function holdBackPress(fn: () => boolean): () => void {
-  overlays.push(fn)
+/**
+ * Lets an overlay take back presses, and Escape, first while it is open (`fn` returns
+ * whether it took the press); call the result to let go. With `box`, Tab keeps to the
+ * overlay's element; either way the focus goes back to what had it when it opened.
+ */
+export function holdBackPress(fn: () => boolean, box?: () => Element | null): () => void {
+  const held: Held = { press: fn, box, opener: typeof document === 'undefined' ? null : document.activeElement }
+  overlays.push(held)
+  if (overlays.length === 1) listenForKeys(true)
   for (const l of [...listeners]) l()
-  let held = true
+  let holding = true
   return () => {
-    if (!held) return
-    held = false
-    overlays.splice(overlays.indexOf(fn), 1)
+    if (!holding) return
+    holding = false
+    overlays.splice(overlays.indexOf(held), 1)
+    if (!overlays.length) listenForKeys(false)
+    giveFocusBack(held)
     for (const l of [...listeners]) l()
   }
 }
 
 /**
  * An overlay above every screen (the scanner, a dialog, the photo preview): a back press
- * closes it and goes no further, and so does a screen opening or closing under it (a
- * tapped push, a timer), as it belongs to the screen it was opened on. Call the result
- * once it is closed.
+ * or Escape closes it and goes no further, and so does a screen opening or closing under
+ * it (a tapped push, a timer), as it belongs to the screen it was opened on. Call the
+ * result once it is closed.
  */
-export function holdOverlay(close: () => void): () => void {
+export function holdOverlay(close: () => void, box?: () => Element | null): () => void {
   const openedOn = topEntry()
   const letGo = holdBackPress(() => {
     close()
     return true
-  })
+  }, box)
   const stop = onNavigationChange(() => {
     if (topEntry() !== openedOn) close()
   })
@@ -247,6 +264,75 @@ export function holdOverlay(close: () => void): () => void {
     stop()
     letGo()
   }
+}
+
+/**
+ * Escape, the keyboard's back press, for the overlays alone: the newest open one takes it
+ * (a back press goes on to the screens). Returns whether one did.
+ */
+function pressEscape(): boolean {
+  for (const h of [...overlays].reverse()) if (h.press()) return true
+  return false
+}
+
+function listenForKeys(on: boolean): void {
+  if (typeof window === 'undefined') return
+  if (on) window.addEventListener('keydown', onKey, true)
+  else window.removeEventListener('keydown', onKey, true)
+}
+
+// Ahead of the overlays' own handlers: the kit's dialog would take Escape for its cancel
+// button, and a sheet drawn over another would hear it as well.
+function onKey(e: KeyboardEvent): void {
+  if (e.defaultPrevented || e.isComposing) return
+  if (e.key === 'Escape') {
+    if (!pressEscape()) return
+    e.preventDefault()
+    e.stopPropagation()
+  } else if (e.key === 'Tab') keepTabIn(e)
+}
+
+const TAB_STOPS = 'a[href], button, input, select, textarea, [tabindex], [contenteditable="true"]'
+const shown = (el: Element) => el.getClientRects().length > 0
+
+/**
+ * Tab from the last control of the newest overlay goes to its first, and Shift+Tab back;
+ * from outside it, into it. A popup of a covered screen is not drawn and does not count.
+ */
+function keepTabIn(e: KeyboardEvent): void {
+  let box: Element | null | undefined
+  for (const h of [...overlays].reverse()) {
+    box = h.box?.()
+    // Not drawn yet, or not one to keep Tab in: the browser's own order.
+    if (!box?.isConnected) return
+    if (shown(box)) break
+    box = null
+  }
+  if (!(box instanceof HTMLElement)) return
+  const stops = [...box.querySelectorAll<HTMLElement>(TAB_STOPS)].filter(
+    (el) => el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled && shown(el),
+  )
+  const at = document.activeElement
+  const inside = at instanceof Node && box.contains(at)
+  const edge = e.shiftKey ? stops[0] : stops[stops.length - 1]
+  if (stops.length && inside && at !== edge && !(e.shiftKey && at === box)) return
+  e.preventDefault()
+  ;((e.shiftKey ? stops[stops.length - 1] : stops[0]) ?? box).focus()
+}
+
+// Only while the focus is still with the overlay, or nowhere: focus the user or a new
+// screen moved elsewhere stays there.
+function giveFocusBack({ opener, box }: Held): void {
+  if (typeof document === 'undefined') return
+  const el = box?.()
+  const inOverlay = (n: Element | null) => !!n && !!el?.contains(n)
+  const at = document.activeElement
+  if (at && at !== document.body && !inOverlay(at)) return
+  if (opener instanceof HTMLElement && opener !== document.body && opener.isConnected) opener.focus({ preventScroll: true })
+  // The opener is gone or hidden: the focus must not stay in the closing overlay, where
+  // the screen shown next would leave it.
+  const now = document.activeElement
+  if (now instanceof HTMLElement && inOverlay(now)) now.blur()
 }
 
 /** Whether a back press has something to close besides the screens. */
