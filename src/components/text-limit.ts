@@ -57,3 +57,31 @@ export function fitInput(el: HTMLInputElement | HTMLTextAreaElement, before: str
   el.setSelectionRange(head.length + added.length, head.length + added.length)
   return value
 }
+
+/**
+ * Before the browser puts in what was typed or pasted (or a line break): when it would not
+ * fit, puts in the part that does, as the browser's own edit, so that undo takes back the
+ * paste rather than nothing (setting the value from script empties the undo history). It
+ * also replaces a selection in a full field, which the browser's `maxlength`, counting
+ * units, would refuse for an emoji. Anything else (a word being composed, a drop, an undo,
+ * a text over `max` from code) is left to `fitInput` after it.
+ */
+export function fitBeforeInput(e: InputEvent, max: number): void {
+  const el = e.target as HTMLInputElement | HTMLTextAreaElement
+  const raw = e.inputType === 'insertLineBreak' ? '\n' : e.inputType === 'insertText' || e.inputType === 'insertFromPaste' ? e.data : null
+  if (raw === null || e.isComposing || !e.cancelable || charCount(el.value) > max) return
+  // As the field will hold it: a text area keeps line breaks as "\n", a one-line field as blanks.
+  const text = el instanceof HTMLTextAreaElement ? raw.replace(/\r\n?/g, '\n') : raw.replace(/\r\n|[\r\n]/g, ' ')
+  const start = el.selectionStart ?? el.value.length
+  const end = el.selectionEnd ?? start
+  const kept = el.value.length - (end - start)
+  const room = max - charCount(el.value.slice(0, start) + el.value.slice(end))
+  if (charCount(text) <= room && (el.maxLength < 0 || kept + text.length <= el.maxLength)) return
+  e.preventDefault()
+  const fits = fitting(text, room)
+  if (fits === '') return
+  const limit = el.getAttribute('maxlength')
+  el.removeAttribute('maxlength')
+  document.execCommand('insertText', false, fits)
+  if (limit !== null) el.setAttribute('maxlength', limit)
+}
