@@ -322,6 +322,65 @@ test.describe('overlays and the keyboard', () => {
     }
   })
 
+  test('Enter and Space choose the focused option of a picker, as they press a button', async ({ page }) => {
+    await login(page, 'admin')
+    const home = screen(page, 'pages/main/home')
+    const opener = home.getByRole('button', { name: '选择小区' })
+    const sheet = picker(page, '选择小区')
+    for (const [key, community] of [['Enter', '锦绣华庭'], ['Space', '翠湖花园']]) {
+      await opener.focus()
+      await page.keyboard.press('Enter')
+      await expect(sheet).toBeVisible()
+      const option = sheet.getByRole('button', { name: community, exact: true })
+      await option.focus()
+      await page.keyboard.press(key)
+      await expect(option, key).toHaveClass(/van-picker-column__item--selected/)
+      await sheet.getByRole('button', { name: '确定' }).press('Enter')
+      await expect(sheet).toBeHidden()
+      await expect(opener, key).toHaveText(community)
+    }
+  })
+
+  test('the second tap of a double tap on what opens a picker or the call dialog neither closes it nor answers it', async ({ page }) => {
+    await page.addInitScript(() => {
+      const dials: string[] = []
+      Object.assign(window, { qvDials: dials })
+      document.addEventListener('click', (e) => {
+        const a = e.target instanceof HTMLElement ? e.target.closest('a[data-qv-dial]') : null
+        if (a) dials.push(a.getAttribute('data-qv-dial') ?? '')
+      }, true)
+    })
+    const doubleTap = async (name: string, opener: Locator, overlay: Locator) => {
+      await opener.dblclick()
+      await expect(overlay, name).toBeVisible()
+      // Past the time its closing would take.
+      await page.waitForTimeout(500)
+      await expect(overlay, name).toBeVisible()
+      // A tap of its own on the backdrop still closes it.
+      await page.mouse.click(20, 20)
+      await expect(overlay, name).toBeHidden()
+    }
+    await login(page, 'admin')
+    await openAddress(page, 'pages/renovation/form?id=1')
+    const row = screen(page, 'pages/renovation/form').getByRole('button', { name: /^装修阶段/ })
+    const sheet = picker(page, '装修阶段')
+    // Once the picker's code is in, the second tap lands on the sheet's overlay, not on the row.
+    await row.click()
+    await expect(sheet).toBeVisible()
+    await page.keyboard.press('Escape')
+    await expect(sheet).toBeHidden()
+    await doubleTap('picker', row, sheet)
+    await expect(row).toContainText('请选择阶段')
+
+    // The row lies under the dialog's "拨打": the second tap would dial unasked.
+    await openAddress(page, 'pages/car/list')
+    const car = screen(page, 'pages/car/list').locator('.qv-tile').filter({ hasText: '浙A·12345' })
+    const ask = page.getByRole('dialog', { name: '拨打电话' })
+    await doubleTap('call dialog', car, ask)
+    await expect(ask).toHaveCount(0)
+    expect(await page.evaluate(() => (window as unknown as { qvDials: string[] }).qvDials)).toEqual([])
+  })
+
   test('a screen opened from the task picker or from a dialog takes the focus, and the return gives it back to the scan button', async ({ page }) => {
     const text = (t: string) => ({ kind: 'text' as const, text: t, format: 'qr_code' })
     await injectScans(page, [text('1002'), text('4001')])
@@ -346,7 +405,7 @@ test.describe('overlays and the keyboard', () => {
     }
   })
 
-  test('the photo preview and the call dialog close by Escape, the dialog keeps Tab, and the focus goes back', async ({ page }) => {
+  test('the photo preview and the call dialog take the focus, keep Tab, close by Escape, and the focus goes back', async ({ page }) => {
     await login(page, 'admin')
     await openAddress(page, 'pages/repair/info?id=1')
     const thumb = screen(page, 'pages/repair/info').getByRole('button', { name: /^查看照片/ }).first()
@@ -354,6 +413,13 @@ test.describe('overlays and the keyboard', () => {
     await page.keyboard.press('Enter')
     const preview = page.locator('.van-image-preview')
     await expect(preview).toBeVisible()
+    // Never on the screen under it, whose buttons (the thumb itself) would act on Enter.
+    const focusIn = () => preview.evaluate((el) => el.contains(document.activeElement))
+    await expect.poll(focusIn).toBe(true)
+    for (const key of ['Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key)
+      expect(await focusIn(), key).toBe(true)
+    }
     await page.keyboard.press('Escape')
     await expect(preview).toBeHidden()
     await expect(thumb).toBeFocused()
@@ -410,4 +476,49 @@ test('a text area and a text field take their maximum in characters, as their co
   const name = screen(page, 'pages/renovation/form').getByPlaceholder('请输入负责人姓名')
   await name.fill('𠮷'.repeat(12))
   await expect(name).toHaveValue('𠮷'.repeat(10))
+})
+
+test('a full field takes an emoji over a selection, and a paste cut to fit is taken back by one undo', async ({ page }) => {
+  const fields: [string, string, number][] = [
+    ['pages/login/login', '请输入密码', 16],
+    ['pages/renovation/form?id=1', '请输入负责人姓名', 10],
+    ['pages/repair/form?id=13', '请输入处理的简要描述', 100],
+  ]
+  await page.goto('/')
+  for (const [address, placeholder, max] of fields) {
+    if (address !== 'pages/login/login') await openAddress(page, address)
+    const field = screen(page, address.split('?')[0]).getByPlaceholder(placeholder)
+    await field.fill('a'.repeat(max))
+    // The browser's own maximum, counting units, would take no emoji in place of one letter.
+    await field.evaluate((el: HTMLInputElement) => el.setSelectionRange(0, 1))
+    await page.keyboard.insertText('😀')
+    await expect(field, address).toHaveValue('😀' + 'a'.repeat(max - 1))
+    expect(await field.evaluate((el: HTMLInputElement) => el.selectionStart)).toBe(2)
+    await field.fill('ab')
+    await page.keyboard.insertText('x'.repeat(max))
+    await expect(field, address).toHaveValue('ab' + 'x'.repeat(max - 2))
+    await page.keyboard.press('Control+z')
+    await expect(field, address).toHaveValue('ab')
+    if (address === 'pages/login/login') await login(page, 'repair')
+  }
+})
+
+test('a phone field keeps its own digits: typed or pasted ones go in at the caret, the caret after them', async ({ page }) => {
+  await login(page, 'repair')
+  await openAddress(page, 'pages/event/form')
+  const tel = screen(page, 'pages/event/form').getByPlaceholder('请输入手机号码')
+  // text before, caret, what goes in, text after, caret after
+  const cases: [string, number, string, string, number][] = [
+    // A full number takes no more; its last digit is not pushed out.
+    ['13912345678', 3, '0', '13912345678', 3],
+    ['139', 1, ' 2 3', '12339', 3],
+    ['', 0, '１３９ １２３４ ５６７８', '13912345678', 11],
+  ]
+  for (const [before, at, added, after, caret] of cases) {
+    await tel.fill(before)
+    await tel.evaluate((el: HTMLInputElement, i) => el.setSelectionRange(i, i), at)
+    await page.keyboard.insertText(added)
+    await expect(tel, `${before} + ${added}`).toHaveValue(after)
+    expect(await tel.evaluate((el: HTMLInputElement) => el.selectionStart), `${before} + ${added}`).toBe(caret)
+  }
 })

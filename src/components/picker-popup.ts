@@ -1,7 +1,7 @@
 // What every popup picker of the kit does besides picking: the back button and Escape
 // close it first, as they would a dialog, it takes the focus and keeps Tab while open,
-// its columns read as plain groups of buttons, and the field that opens it mounts it
-// only once needed.
+// its columns read as plain groups of buttons that Enter and Space choose from, and the
+// field that opens it mounts it only once needed.
 import { defineAsyncComponent, nextTick, ref, watch, type Component, type Ref, type WatchSource } from 'vue'
 import { onBackPressWhile } from '../platform/navigation'
 import { toastFailure, ui } from '../platform/ui'
@@ -31,6 +31,24 @@ export function usePickerPopup(options: { shown: () => boolean; cancel: () => vo
   )
   // Escape and Tab are the navigation stack's, as for every overlay.
   onBackPressWhile(options.shown, options.cancel, sheet)
+  // The kit's options are focusable buttons that answer a tap alone: Enter and Space
+  // choose the focused one, as they would press a button, or the keyboard chooses nothing.
+  const chooseFocused = (e: KeyboardEvent) => {
+    if (e.key !== 'Enter' && e.key !== ' ') return
+    const item = e.target instanceof Element ? e.target.closest('.van-picker-column__item') : null
+    if (!(item instanceof HTMLElement) || item.matches('.van-picker-column__item--disabled')) return
+    e.preventDefault()
+    item.click()
+  }
+  watch(
+    options.box,
+    (el, _old, onCleanup) => {
+      if (!el) return
+      el.addEventListener('keydown', chooseFocused)
+      onCleanup(() => el.removeEventListener('keydown', chooseFocused))
+    },
+    { immediate: true },
+  )
 }
 
 /**

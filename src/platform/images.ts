@@ -252,18 +252,25 @@ async function openInWorker(blob: Blob, side: number): Promise<OpenResult> {
 }
 
 export type Previewer = (urls: string[], current: number) => void
+
+/** The kit draws its one preview in the same element every time. */
+const drawnPreview = () => document.querySelector<HTMLElement>('.qv-preview')
+
 /**
  * The kit's preview is a nameless dialog over a nameless tappable overlay, its pictures
  * without text: name them, as the dialogs are named, once they are in the page.
  */
-function namePreview(): void {
+function namePreview(stillOpen: () => boolean): void {
   requestAnimationFrame(() => {
-    const popup = document.querySelector('.qv-preview')
+    const popup = drawnPreview()
     if (!popup) return
     popup.setAttribute('aria-label', '图片预览')
     popup.querySelectorAll('img').forEach((img, i) => img.setAttribute('alt', `图片${i + 1}`))
     const overlay = popup.previousElementSibling
     if (overlay?.classList.contains('van-overlay')) overlay.setAttribute('aria-label', '关闭图片预览')
+    // It takes the focus, as a dialog does: the control that opened it, left focused under
+    // it, would open it again on Enter.
+    if (stillOpen() && !popup.contains(document.activeElement)) popup.focus({ preventScroll: true })
   })
 }
 
@@ -277,11 +284,17 @@ let previewer: Previewer = (urls, current) => {
     releasePreview()
     const preview = showImagePreview({ images: urls, startPosition: current, closeOnPopstate: false, className: 'qv-preview', onClose: () => releasePreview() })
     // Also a screen opened under it (a tapped push): it shows the pictures of the one before.
-    releasePreview = holdOverlay(() => {
+    // Tab keeps to it, as to every overlay, rather than reaching the screen under it.
+    let open = true
+    const letGo = holdOverlay(() => {
       preview?.close()
       releasePreview()
-    })
-    namePreview()
+    }, drawnPreview)
+    releasePreview = () => {
+      open = false
+      letGo()
+    }
+    namePreview(() => open)
   })
 }
 

@@ -221,25 +221,28 @@ interface Held {
   box?: () => Element | null
   /** What had the focus when it opened: it has the focus again once the overlay closes. */
   opener: Element | null
+  /** When it opened, on the clock of events' `timeStamp`. */
+  openedAt: number
 }
 const overlays: Held[] = []
 
 /**
  * Lets an overlay take back presses, and Escape, first while it is open (`fn` returns
  * whether it took the press); call the result to let go. With `box`, Tab keeps to the
- * overlay's element; either way the focus goes back to what had it when it opened.
+ * overlay's element; either way the focus goes back to what had it when it opened. The
+ * second tap of the double tap that opened it does nothing.
  */
 export function holdBackPress(fn: () => boolean, box?: () => Element | null): () => void {
-  const held: Held = { press: fn, box, opener: typeof document === 'undefined' ? null : document.activeElement }
+  const held: Held = { press: fn, box, opener: typeof document === 'undefined' ? null : document.activeElement, openedAt: performance.now() }
   overlays.push(held)
-  if (overlays.length === 1) listenForKeys(true)
+  if (overlays.length === 1) listenWhileHeld(true)
   for (const l of [...listeners]) l()
   let holding = true
   return () => {
     if (!holding) return
     holding = false
     overlays.splice(overlays.indexOf(held), 1)
-    if (!overlays.length) listenForKeys(false)
+    if (!overlays.length) listenWhileHeld(false)
     giveFocusBack(held)
     for (const l of [...listeners]) l()
   }
@@ -275,10 +278,29 @@ function pressEscape(): boolean {
   return false
 }
 
-function listenForKeys(on: boolean): void {
+function listenWhileHeld(on: boolean): void {
   if (typeof window === 'undefined') return
-  if (on) window.addEventListener('keydown', onKey, true)
-  else window.removeEventListener('keydown', onKey, true)
+  if (on) {
+    window.addEventListener('keydown', onKey, true)
+    window.addEventListener('click', onClick, true)
+  } else {
+    window.removeEventListener('keydown', onKey, true)
+    window.removeEventListener('click', onClick, true)
+  }
+}
+
+// The browser's time for two taps to count as one double tap.
+const DOUBLE_TAP_MS = 500
+
+// The second tap of a double tap on what opens an overlay lands on the overlay, drawn by
+// then where the first was: on its backdrop, which would close it at once, or on one of its
+// buttons ("拨打", "确定", an option), which would choose what the user never saw. Such a
+// tap is not the user's answer to the overlay.
+function onClick(e: MouseEvent): void {
+  const newest = overlays[overlays.length - 1]
+  if (!newest || e.detail < 2 || e.timeStamp - newest.openedAt > DOUBLE_TAP_MS) return
+  e.preventDefault()
+  e.stopPropagation()
 }
 
 // Ahead of the overlays' own handlers: the kit's dialog would take Escape for its cancel
