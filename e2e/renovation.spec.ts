@@ -112,7 +112,7 @@ test.describe('renovations', () => {
     await expect(listStatus(screen(page, LOG))).toContainText('暂无记录')
   })
 
-  test('back with the stage picker open closes it alone: the same form stays, filled in', async ({ page }) => {
+  test('back with the stage picker open closes it alone: the same form stays, filled in', async ({ page, server: _fresh }) => {
     const list = await openList(page)
     await card(list, '6号楼902').click()
     const form = screen(page, FORM)
@@ -133,7 +133,7 @@ test.describe('renovations', () => {
     await expect(page.locator(`[data-screen="${FORM}"]`)).toHaveCount(0)
   })
 
-  test('names with address characters reach the form whole', async ({ page }) => {
+  test('names with address characters reach the form whole', async ({ page, server: _fresh }) => {
     const house = '7栋&8栋 #1 100%=商铺'
     await page.route(`**${LIST_PATH}?*`, async (route) => {
       const res = await route.fetch()
