@@ -214,6 +214,27 @@ export async function pick(page: Page, title: string, item: string): Promise<voi
   await dialog.getByRole('button', { name: '确定' }).click()
 }
 
+/** From the page's start on, records the numbers the app dials (taps on its tel links), for `dialled`. */
+export async function recordDials(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const dials: string[] = []
+    Object.assign(window, { qvDials: dials })
+    document.addEventListener(
+      'click',
+      (e) => {
+        const a = e.target instanceof HTMLElement ? e.target.closest('a[data-qv-dial]') : null
+        if (a) dials.push(a.getAttribute('data-qv-dial') ?? '')
+      },
+      true,
+    )
+  })
+}
+
+/** The numbers dialled since `recordDials`, in order. */
+export function dialled(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { qvDials: string[] }).qvDials)
+}
+
 /** The toast shown now: the one status message that belongs to no screen. */
 export function toast(page: Page): Locator {
   return page.getByRole('status').and(page.locator(':not([data-screen] *)'))

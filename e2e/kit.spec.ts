@@ -1,7 +1,7 @@
 // The list and detail pieces every screen shares: rows of every kind look alike, and the
 // rows, cards and menu reflow on a narrow screen instead of splitting words and times.
 import type { Locator } from '@playwright/test'
-import { test, expect, login, picker, screen } from './fixtures'
+import { test, expect, dialled, login, picker, recordDials, screen } from './fixtures'
 import { openAddress } from './open-address'
 import { analyzeInTurn } from './accessibility'
 import { injectScans } from './camera'
@@ -342,14 +342,7 @@ test.describe('overlays and the keyboard', () => {
   })
 
   test('the second tap of a double tap on what opens a picker or the call dialog neither closes it nor answers it', async ({ page }) => {
-    await page.addInitScript(() => {
-      const dials: string[] = []
-      Object.assign(window, { qvDials: dials })
-      document.addEventListener('click', (e) => {
-        const a = e.target instanceof HTMLElement ? e.target.closest('a[data-qv-dial]') : null
-        if (a) dials.push(a.getAttribute('data-qv-dial') ?? '')
-      }, true)
-    })
+    await recordDials(page)
     const doubleTap = async (name: string, opener: Locator, overlay: Locator) => {
       await opener.dblclick()
       await expect(overlay, name).toBeVisible()
@@ -378,7 +371,7 @@ test.describe('overlays and the keyboard', () => {
     const ask = page.getByRole('dialog', { name: '拨打电话' })
     await doubleTap('call dialog', car, ask)
     await expect(ask).toHaveCount(0)
-    expect(await page.evaluate(() => (window as unknown as { qvDials: string[] }).qvDials)).toEqual([])
+    expect(await dialled(page)).toEqual([])
   })
 
   test('a screen opened from the task picker or from a dialog takes the focus, and the return gives it back to the scan button', async ({ page }) => {

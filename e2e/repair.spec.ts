@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, errorView, listStatus, login, pick, screen, toast } from './fixtures'
+import { test, expect, dialled, errorView, listStatus, login, pick, recordDials, screen, toast } from './fixtures'
 import { testPicture } from './test-picture'
 
 const HOME = 'pages/main/home'
@@ -281,14 +281,7 @@ test.describe('repair orders', () => {
 
   // The fixture resets the data: an earlier test of this worker may have handled the order.
   test('the call dialog keeps the keyboard inside, closes on Escape, and a double tap dials once', async ({ page, server: _fresh }) => {
-    await page.addInitScript(() => {
-      const dials: string[] = []
-      Object.assign(window, { qvDials: dials })
-      document.addEventListener('click', (e) => {
-        const a = e.target instanceof HTMLElement ? e.target.closest('a[data-qv-dial]') : null
-        if (a) dials.push(a.getAttribute('data-qv-dial') ?? '')
-      }, true)
-    })
+    await recordDials(page)
     await login(page, 'repair')
     const list = await openList(page)
     await cards(list).filter({ hasText: '空调外机' }).click()
@@ -313,7 +306,7 @@ test.describe('repair orders', () => {
       b.click()
     })
     await expect(dialog).toHaveCount(0)
-    expect(await page.evaluate(() => (window as unknown as { qvDials: string[] }).qvDials)).toEqual(['13800000002'])
+    expect(await dialled(page)).toEqual(['13800000002'])
   })
 
   // The server refuses a missing order as one out of reach, so as not to tell which it is.
