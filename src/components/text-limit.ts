@@ -1,9 +1,7 @@
 // A field's maximum in characters (code points), the unit of the form checks and of the
 // server. The browser's own `maxlength` counts UTF-16 units, so it would stop a text with
 // emoji or rare Chinese characters far short of what the counter and the server allow.
-
-/** Characters of `text`, as the counter, the checks and the server count them. */
-export const charCount = (text: string): number => Array.from(text).length
+import { charCount } from '../tools/text'
 
 /**
  * The `maxlength` attribute for a field holding `value`: none while there is room, as the

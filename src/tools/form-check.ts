@@ -1,4 +1,6 @@
 // The rule-based form checker: record and rules in, first failing message out.
+import { charCount } from './text'
+
 export type CheckType = 'notnull' | 'string' | 'same' | 'phoneno'
 
 export interface Rule {
@@ -20,7 +22,7 @@ function passes(value: unknown, rule: Rule): boolean {
     case 'string': {
       const [min, max] = rule.checkRule.split(',').map((n) => parseInt(n, 10))
       const text = value === undefined || value === null ? '' : String(value)
-      const len = Array.from(text).length
+      const len = charCount(text)
       return len >= min && len <= max
     }
     case 'same':

@@ -32,6 +32,9 @@ export function shownText(value: unknown): string {
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
 }
 
+/** Characters of `text` (code points), as the counters, the form checks and the server count them. */
+export const charCount = (text: string): number => Array.from(text).length
+
 export function decodeEntities(value: unknown): string {
   // A number where the server should send text (a description of digits) reads as typed.
   const text = shownText(value)
