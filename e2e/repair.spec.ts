@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, dialled, errorView, listStatus, login, pick, recordDials, screen, toast } from './fixtures'
+import { test, expect, dialled, errorView, listStatus, login, pick, recordDials, screen, toast, type ServerControl } from './fixtures'
 import { testPicture } from './test-picture'
 
 const HOME = 'pages/main/home'
@@ -20,6 +20,14 @@ async function openList(page: Page) {
 const cards = (list: Locator) => list.locator('.qv-row-card')
 
 /** Drags the list down with real touch events, as a finger would. */
+/** Signs in and opens order 1's detail, the server answering it with `order`. */
+async function openOrderAnswered(page: Page, server: ServerControl, order: Record<string, unknown>): Promise<Locator> {
+  await server.fault({ path: '/voz/sys/app/repairOrder/findOrderById/*', body: { code: 1001, data: order } })
+  await login(page, 'admin')
+  await page.evaluate(() => (location.hash = '#/pages/repair/info?id=1'))
+  return screen(page, INFO)
+}
+
 async function pullDown(page: Page, target: Locator) {
   const box = await target.boundingBox()
   if (!box) throw new Error('list not on screen')
@@ -343,10 +351,7 @@ test.describe('repair orders', () => {
       { reportedTime: '2026-01-04 09:00:00', content: 20260104 },
     ]
     const order = { id: 1, orderNo: 'WX-REP', type: '水电维修', status: 'repairOrderStatus04', requestTime: '2026-01-01 08:00:00', reportedInfos }
-    await server.fault({ path: '/voz/sys/app/repairOrder/findOrderById/*', body: { code: 1001, data: order } })
-    await login(page, 'admin')
-    await page.evaluate(() => (location.hash = '#/pages/repair/info?id=1'))
-    const info = screen(page, INFO)
+    const info = await openOrderAnswered(page, server, order)
     await expect(info.getByText('WX-REP')).toBeVisible()
     await expect(info.getByText('20260104')).toBeVisible()
     await expect(info.getByText('内部记录')).toHaveCount(0)
@@ -380,10 +385,7 @@ test.describe('repair orders', () => {
       id: 1, orderNo: 'WX20260101001', type: '水电维修', status: 'repairStatus01', requestTime: '2026-01-01 08:00:00', phoneNumber: 13800000009,
       description: 20261231, imgUrl: 7, reportedInfos: [{ reportedTime: '2026-01-02 09:00:00', content: '已处理', reportedImgUrl: ['/a.png'] }, null],
     }
-    await server.fault({ path: '/voz/sys/app/repairOrder/findOrderById/*', body: { code: 1001, data: order } })
-    await login(page, 'admin')
-    await page.evaluate(() => (location.hash = '#/pages/repair/info?id=1'))
-    const info = screen(page, INFO)
+    const info = await openOrderAnswered(page, server, order)
     await expect(info.getByText('WX20260101001')).toBeVisible()
     await expect(info.getByText('20261231')).toBeVisible()
     await expect(info.getByText('已处理')).toBeVisible()
