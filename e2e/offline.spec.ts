@@ -2,7 +2,7 @@
 // answer, and a new version waits for the user's tap.
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { devices, type Page } from '@playwright/test'
+import { devices, type BrowserContext, type Page, type PlaywrightWorkerArgs, type PlaywrightWorkerOptions } from '@playwright/test'
 import { test, expect, basePort, login, pick, screen, startReferenceServer, toast, type ServerControl } from './fixtures'
 import { REMOVING_WORKER } from '../vite.offline-shell'
 
@@ -26,6 +26,27 @@ async function installed(page: Page): Promise<void> {
       { timeout: 15_000 },
     )
     .toBe(true)
+}
+
+/**
+ * Signs in and waits for the worker, in a browser of the test's own: in one that earlier
+ * tests of the run have used, the browser's own update of the registration now and then
+ * never settles, whatever the app does.
+ */
+async function installedInOwnBrowser(
+  { playwright, launchOptions, baseURL }: Pick<PlaywrightWorkerArgs, 'playwright'> & Pick<PlaywrightWorkerOptions, 'launchOptions'> & { baseURL?: string },
+  run: (page: Page, context: BrowserContext) => Promise<void>,
+): Promise<void> {
+  const own = await playwright.chromium.launch(launchOptions)
+  try {
+    const context = await own.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', baseURL, serviceWorkers: 'allow' })
+    const page = await context.newPage()
+    await login(page, 'admin')
+    await installed(page)
+    await run(page, context)
+  } finally {
+    await own.close()
+  }
 }
 
 /** Every address held in the page's caches, path and query. */
@@ -137,14 +158,7 @@ async function serveNextBuild(server: ServerControl): Promise<string | undefined
 }
 
 test('a new version is offered as a bar and taken only on a tap', async ({ playwright, launchOptions, baseURL, server }) => {
-  // A browser of its own: in one that earlier tests of the run have used, the browser's own
-  // update of the registration now and then never settles, whatever the app does.
-  const own = await playwright.chromium.launch(launchOptions)
-  try {
-    const context = await own.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', baseURL, serviceWorkers: 'allow' })
-    const page = await context.newPage()
-    await login(page, 'admin')
-    await installed(page)
+  await installedInOwnBrowser({ playwright, launchOptions, baseURL }, async (page) => {
     const oldIndex = (await cachedPaths(page)).find((p) => p.startsWith('/index.html?'))
 
     const oldShell = await serveNextBuild(server)
@@ -177,19 +191,12 @@ test('a new version is offered as a bar and taken only on a tap', async ({ playw
     await page.reload()
     await expect(page.locator('meta[name="qv-build"]')).toHaveCount(1)
     expect(await startAnsweredBy(page)).toBe('cache')
-  } finally {
-    await own.close()
-  }
+  })
 })
 
 test('with two windows open, the version one lets in is taken by the other at its own tap, not before', async ({ playwright, launchOptions, baseURL, server }) => {
-  const own = await playwright.chromium.launch(launchOptions)
-  try {
-    const context = await own.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', baseURL, serviceWorkers: 'allow' })
+  await installedInOwnBrowser({ playwright, launchOptions, baseURL }, async (first, context) => {
     const offer = (p: Page) => p.getByRole('button', { name: '新版本已就绪，点击更新' })
-    const first = await context.newPage()
-    await login(first, 'admin')
-    await installed(first)
     // The first version taking the page it installed from is no new version.
     await expect(offer(first)).toBeHidden()
     await serveNextBuild(server)
@@ -210,18 +217,11 @@ test('with two windows open, the version one lets in is taken by the other at it
     await expect(second.locator('meta[name="qv-build"]')).toHaveCount(1, { timeout: 15_000 })
     await expect(screen(second, HOME)).toBeVisible()
     await expect(offer(second)).toBeHidden()
-  } finally {
-    await own.close()
-  }
+  })
 })
 
 test('a build with the shell off removes the worker without reloading a window that holds a form', async ({ playwright, launchOptions, baseURL, server }) => {
-  const own = await playwright.chromium.launch(launchOptions)
-  try {
-    const context = await own.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', baseURL, serviceWorkers: 'allow' })
-    const page = await context.newPage()
-    await login(page, 'admin')
-    await installed(page)
+  await installedInOwnBrowser({ playwright, launchOptions, baseURL }, async (page, context) => {
     await page.goto('/#/pages/event/form')
     const form = screen(page, 'pages/event/form').filter({ visible: true })
     await form.getByPlaceholder('请输入事件描述').fill('三号楼电梯异响')
@@ -249,9 +249,7 @@ test('a build with the shell off removes the worker without reloading a window t
     await expect(screen(page, HOME)).toBeVisible()
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller === null), { timeout: 15_000 }).toBe(true)
     await expect(bar).toBeHidden()
-  } finally {
-    await own.close()
-  }
+  })
 })
 
 test('a stopped server: the app still opens from the cache and refuses with its own message, no broken picture', async ({ page }) => {
