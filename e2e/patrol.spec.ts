@@ -225,12 +225,9 @@ test.describe('with scanner answers', () => {
     await expect(info).toContainText('配电房门锁正常')
   })
 
-  test('the task tab counts drop after a vacant house is finished at once', async ({ page, server }) => {
+  test('the task tab counts drop after a vacant house is finished at once', async ({ page, server: _fresh }) => {
     await injectScans(page, [text('4001')])
     await login(page, 'patrol')
-    // The segment's count is set by the counts call and again by the first page, which
-    // counts every community: let the page answer last, as it does after a report.
-    await server.fault({ path: '/voz/sys/app/task/findMyCheck', delayMs: 400, times: 1 })
     await page.getByRole('navigation', { name: '主导航' }).getByText('任务').click()
     const tab = screen(page, 'pages/task/list')
     const seg = tab.getByRole('tab', { name: /待巡查/ })

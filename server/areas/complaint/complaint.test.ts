@@ -41,12 +41,13 @@ describe('complaint list and detail', () => {
 
   it('counts the complaints waiting on the task tab, for those who may answer them', async () => {
     const total = (who: string, cmtCode = '') => call(app, 'GET', '/voz/sys/app/task/findTaskTotal', { token: tokens[who], query: cmtCode ? { cmtCode } : {} })
-    const waiting1 = COMPLAINTS.filter((c) => !c.answer && c.cmt === 'CMT001').length
-    expect((await total('admin', 'CMT001')).data.complaintTotal).toBe(waiting1)
-    expect((await total('admin')).data.complaintTotal).toBe(COMPLAINTS.filter((c) => !c.answer).length)
+    // Those of every community the user serves, as the tab's list shows them, whichever is chosen.
+    const waiting = COMPLAINTS.filter((c) => !c.answer).length
+    expect((await total('admin', 'CMT001')).data.complaintTotal).toBe(waiting)
+    expect((await total('admin')).data.complaintTotal).toBe(waiting)
     expect((await total('repair', 'CMT001')).data.complaintTotal).toBe(0)
     await answer(firstWaiting, '<p>好的</p>')
-    expect((await total('admin', 'CMT001')).data.complaintTotal).toBe(waiting1 - 1)
+    expect((await total('admin', 'CMT001')).data.complaintTotal).toBe(waiting - 1)
   })
 
   it('refuses a bad status or paging with a clear message', async () => {

@@ -52,7 +52,9 @@ function seed(db: DB, base: number): void {
     // Most households owe for the months just gone; every one paid an earlier bill, some two.
     if (i % 13 !== 12) ins.run(o.cmt, house, o.id, periodText(base, months ?? 1, 0), (fee * (months ?? 1)).toFixed(2), months, null)
     ins.run(o.cmt, house, o.id, periodText(base, 3, 12), (fee * 3).toFixed(2), 3, base - (30 + i) * 86_400_000)
-    if (i % 4 === 0) ins.run(o.cmt, house, o.id, periodText(base, 12, 24), (fee * 12).toFixed(0), 12, base - (300 + i) * 86_400_000)
+    // A year's bill comes in whole yuan where it is whole, as some back offices write them; never rounded.
+    const year = fee * 12
+    if (i % 4 === 0) ins.run(o.cmt, house, o.id, periodText(base, 12, 24), Number.isInteger(year) ? String(year) : year.toFixed(2), 12, base - (300 + i) * 86_400_000)
   })
 }
 

@@ -57,6 +57,17 @@ describe('bill lists', () => {
     expect(new Set([...paid.items.map((b: Bill) => b.id)]).size).toBe(100)
   })
 
+  it("writes each household's bills at one monthly fee, to the cent: a year is four quarters", async () => {
+    const paid: Bill[] = [...(await list(PAID, '', '100')).data.items, ...(await list(PAID, '', '100', '100')).data.items]
+    const cents = (b: Bill) => Math.round(Number(b.money) * 100)
+    const years = paid.filter((b) => b.monthNum === 12)
+    expect(years.length).toBeGreaterThan(20)
+    for (const year of years) {
+      const quarter = paid.find((b) => b.userId === year.userId && b.monthNum === 3)
+      expect({ room: year.roomName, cents: cents(year) }).toEqual({ room: year.roomName, cents: quarter && 4 * cents(quarter) })
+    }
+  })
+
   it('finds by room or owner; wildcards match themselves', async () => {
     const rooms = (await list(UNPAID, '6号楼101')).data.items
     expect(rooms.map((b: Bill) => b.roomName)).toEqual(['6号楼101'])

@@ -15,12 +15,15 @@ export function taskRoutes(app: AreaApp, ctx: AppContext): void {
   const patrol = patrolQueries(ctx.db)
   const complaints = complaintQueries(ctx.db)
 
-  // The counts follow the community chosen on the home screen; without one, all of the user's.
+  // The counts are those of the segments' lists, which span all of the user's communities
+  // (they are asked without one): the tab shows a list's total in place of its count once
+  // its first page is in, so a count of the chosen community alone would disagree with the
+  // rows under it. A community named is still checked.
   app.get('/voz/sys/app/task/findTaskTotal', { schema: { querystring: TotalQuery } }, async (request) => {
     const me = userOf(request)
     const { cmtCode } = request.query
     if (cmtCode) taskAccess.community(me, cmtCode)
-    const cmts = cmtCode ? [cmtCode] : me.cmtCodes
+    const cmts = me.cmtCodes
     return ok({
       repairTotal: orders.myOpenCount(me.id, cmts),
       // The complaints waiting for an answer, for those who may answer them.
