@@ -1,4 +1,4 @@
-import { test, expect, login, screen, toast, errorView, type ServerControl } from './fixtures'
+import { test, expect, basePort, login, screen, startReferenceServer, toast, errorView, type ServerControl } from './fixtures'
 import type { Page } from '@playwright/test'
 
 // WGS-84 positions whose GCJ-02 conversion lands on demo places of the reference geocoder.
@@ -208,5 +208,43 @@ test.describe('records', () => {
     await s.getByRole('button', { name: /月1日$/ }).click()
     await expect(toast(page)).toBeVisible()
     await expect(s.locator('.attendance-list__record')).toHaveCount(0)
+  })
+})
+
+// The reference server as deployed, no time zone set, on this host whatever zone its clock
+// keeps, and a phone in China; on ports past the workers' own and the offline test's.
+const inChina = test.extend<object, { ownServerURL: string }>({
+  ownServerURL: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use, workerInfo) => {
+      const own = await startReferenceServer(basePort + 44 + workerInfo.parallelIndex)
+      await use(own.url)
+      await own.stop()
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+  baseURL: async ({ ownServerURL }, use) => use(ownServerURL.replace(/\/$/, '')),
+})
+
+inChina.describe('a phone in China', () => {
+  inChina.use({ timezoneId: 'Asia/Shanghai' })
+
+  inChina("a clock-in shows the time of the phone's own clock, on the day the phone calls today", async ({ page, context, server: _fresh }) => {
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation(AT_CUIHU)
+    await openClockIn(page)
+    const phoneNow = () => page.evaluate(() => {
+      const d = new Date()
+      const p = (n: number) => String(n).padStart(2, '0')
+      return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`
+    })
+    const before = await phoneNow()
+    await clockInScreen(page).getByRole('button', { name: '打卡', exact: true }).click()
+    await expect(toast(page)).toHaveText('打卡成功')
+    const after = await phoneNow()
+    const line = clockInScreen(page).getByRole('list', { name: '今日打卡记录' })
+    await expect(line.getByRole('listitem')).toHaveCount(1)
+    const shown = /打卡时间(\d{4}-\d{2}-\d{2} \d{2}:\d{2})/.exec(await line.innerText())?.[1]
+    expect([before, after]).toContain(shown)
   })
 })

@@ -74,6 +74,9 @@ interface WorkerFixtures {
   serverURL: string
 }
 
+/** The zone the browsers take unless a test names another. */
+const hostTimeZone = Intl.DateTimeFormat().resolvedOptions().timeZone
+
 /** Each worker's server listens on the next port after the base port. */
 export const basePort = Number(process.env.E2E_PORT || 8191)
 
@@ -138,7 +141,8 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     // eslint-disable-next-line no-empty-pattern
     async ({}, use, workerInfo) => {
       // parallelIndex stays within 0..workers-1 even when a worker is replaced after a failure.
-      const server = await startReferenceServer(basePort + 1 + workerInfo.parallelIndex)
+      // The server's days are those of the phones' zone: the browsers' own here.
+      const server = await startReferenceServer(basePort + 1 + workerInfo.parallelIndex, { QV_TIME_ZONE: hostTimeZone })
       await use(server.url)
       await server.stop()
     },

@@ -21,6 +21,17 @@ function stop(what: string, err: unknown): never {
   process.exit(1)
 }
 
+// A day's clock-ins, the statistics' periods and the times written as text are the
+// company's days, not the host's: a server on a machine kept in UTC would cut China's days
+// at 08:00 and date its clock-ins eight hours early. Everything local in the process follows.
+const timeZone = process.env.QV_TIME_ZONE || 'Asia/Shanghai'
+try {
+  new Intl.DateTimeFormat('en', { timeZone })
+} catch {
+  stop('could not start', { message: `unknown time zone ${timeZone} (set QV_TIME_ZONE to a name such as Asia/Shanghai)` })
+}
+process.env.TZ = timeZone
+
 process.on('uncaughtException', (err) => stop('crashed', err))
 process.on('unhandledRejection', (err) => stop('crashed', err))
 

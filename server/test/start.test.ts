@@ -27,6 +27,13 @@ describe('server start', () => {
     expect(r.code).toBe(0)
   }, 20_000)
 
+  it('gives one line and a non-zero exit for a time zone it does not know, rather than running in UTC', async () => {
+    const r = await runMain({ PORT: '0', QV_TIME_ZONE: 'Asia/Shangai' })
+    expect(r.code).toBe(1)
+    expect(r.out).toBe('')
+    expect(r.err).toBe('Quorvane server could not start: unknown time zone Asia/Shangai (set QV_TIME_ZONE to a name such as Asia/Shanghai)\n')
+  }, 20_000)
+
   it('gives one line and a non-zero exit when its port is taken', async () => {
     const holder = createServer().listen(0, '127.0.0.1')
     await new Promise((r) => holder.once('listening', r))

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Util } from './util'
 import { setLogSink } from '../platform/log'
 import { fakeUi, freshStorage, signedIn, type FakeUi } from '../test-kit/platform-fakes'
@@ -43,6 +43,21 @@ describe('formatTime', () => {
   it('gives empty text for no time or an invalid one', () => {
     expect(Util.formatTime(null, 'Y-M-D')).toBe('')
     expect(Util.formatTime('not a time', 'Y-M-D')).toBe('')
+  })
+  // A back end's "no time yet" (0) is not 1970's first day, and a day sent as text is that
+  // day on the phone, east or west of Greenwich, as a day with its time is.
+  describe.each(['Asia/Shanghai', 'America/New_York'])('on a phone in %s', (zone) => {
+    beforeEach(() => void vi.stubEnv('TZ', zone))
+    afterEach(() => void vi.unstubAllEnvs())
+    it.each([
+      [0, 'Y-M-D h:m', ''],
+      ['0', 'Y-M-D', ''],
+      ['2026-03-07', 'Y-M-D h:m', '2026-03-07 00:00'],
+      ['2024-02-29', 'Y-M-D', '2024-02-29'],
+      ['2026-02-29', 'Y-M-D', ''],
+      ['2026-13-01', 'Y-M-D', ''],
+      ['2026-12-31 23:59', 'Y-M-D h:m', '2026-12-31 23:59'],
+    ])('%j as %s', (time, pattern, out) => expect(Util.formatTime(time, pattern)).toBe(out))
   })
 })
 

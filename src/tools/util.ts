@@ -49,9 +49,15 @@ export const Util = {
 
   formatTime(time: number | string | null | undefined, pattern: string): string {
     const ms = typeof time === 'string' && /^\d+$/.test(time) ? Number(time) : time
-    if (ms === null || ms === undefined || ms === '') return ''
-    const d = new Date(ms)
+    // 0 is a back end's "no time yet", not 1970's first day.
+    if (ms === null || ms === undefined || ms === '' || ms === 0) return ''
+    // A day alone is that day on the phone: the browser would read it as Greenwich's
+    // midnight, the day before west of it and 08:00 in China.
+    const day = typeof ms === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(ms) : null
+    const d = day ? new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3])) : new Date(ms)
     if (Number.isNaN(d.getTime())) return ''
+    // No calendar day (a 30 February, a 13th month) is no time either.
+    if (day && (d.getMonth() !== Number(day[2]) - 1 || d.getDate() !== Number(day[3]))) return ''
     const parts: Record<string, string> = {
       Y: String(d.getFullYear()),
       M: pad(d.getMonth() + 1),

@@ -12,6 +12,9 @@ describe('renovation texts', () => {
     [150, 100, undefined, ''],
     [150, '100', '200', '装修中'],
     [150, '', 200, ''],
+    // 0 is no time, as the dates beside the state show none.
+    [150, 0, 200, ''],
+    [150, 100, '0', ''],
   ])('at %s, works planned %s..%s read %j', (now, begin, end, text) => {
     expect(worksState(begin, end, now)).toBe(text)
   })

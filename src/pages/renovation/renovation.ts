@@ -21,8 +21,11 @@ export function stageText(code: unknown, unknown = ''): string {
   return (typeof code === 'string' && STAGES[code]) || unknown
 }
 
-/** A time in ms, from a number or its decimal text; NaN for anything else. */
-const msOf = (v: unknown): number => (typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : NaN)
+/** A time in ms, from a number or its decimal text; NaN for anything else, and for 0 (no time yet). */
+const msOf = (v: unknown): number => {
+  const ms = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : NaN
+  return ms === 0 ? NaN : ms
+}
 
 /** The works by their planned start and end: both ends count as under way. */
 export function worksState(beginTime: unknown, endTime: unknown, now = Date.now()): string {
