@@ -1,4 +1,5 @@
 import { test, expect, login, screen, toast, accounts, md5 } from './fixtures'
+import { openAddress } from './open-address'
 
 const LOGIN = 'pages/login/login'
 
@@ -111,6 +112,67 @@ test.describe('sign-in', () => {
       await expect(screen(page, 'pages/personl/personal').locator('.personl-personal__user')).toContainText('王建国')
     })
   }
+
+  test('a storage too full to take the sign-in: it lasts until the app closes, and the next start asks for the login again', async ({ page }) => {
+    await login(page, 'repair')
+    await page.evaluate(() => localStorage.setItem('authorization', 'null'))
+    await page.reload()
+    const s = screen(page, LOGIN)
+    await expect(s).toBeVisible()
+    // Filled to the last character, as other data of the same origin may leave it.
+    await page.evaluate(() => {
+      for (let n = 0, size = 1 << 20; size >= 1; )
+        try {
+          localStorage.setItem('fill' + n, 'x'.repeat(size))
+          n++
+        } catch {
+          size = Math.floor(size / 2)
+        }
+    })
+    await s.getByPlaceholder('请输入账号').fill('admin')
+    await s.getByPlaceholder('请输入密码').fill('Admin_123')
+    await s.getByLabel('同意隐私策略').check({ force: true })
+    await s.getByRole('button', { name: '登录' }).click()
+    const home = screen(page, 'pages/main/home')
+    await expect(home.getByRole('button', { name: /收费管理/ })).toBeVisible({ timeout: 8000 })
+    await page.getByRole('button', { name: '我的', exact: true }).click()
+    await expect(screen(page, 'pages/personl/personal').locator('.personl-personal__user')).toContainText('王建国')
+
+    await page.reload()
+    await expect(s).toBeVisible()
+    expect(await page.evaluate(() => localStorage.getItem('authorization') ?? 'null')).toBe('null')
+  })
+
+  test('another window of the app signing out, then in as someone else, takes this one along', async ({ page, context, request }) => {
+    await login(page, 'repair')
+    await openAddress(page, 'pages/event/form')
+    const form = screen(page, 'pages/event/form')
+    await form.getByPlaceholder('请输入事件描述').fill('3栋电梯厅漏水')
+
+    const other = await context.newPage()
+    await other.goto('/')
+    await expect(screen(other, 'pages/main/home')).toBeVisible()
+    await openAddress(other, 'pages/personl/set')
+    await screen(other, 'pages/personl/set').getByRole('button', { name: '退出登录' }).click()
+    // The form typed for the account that went sends nothing under another.
+    await expect(screen(page, LOGIN)).toBeVisible({ timeout: 5000 })
+    await expect(form).toHaveCount(0)
+
+    const s = screen(other, LOGIN)
+    await expect(s).toBeVisible({ timeout: 5000 })
+    await s.getByPlaceholder('请输入账号').fill('admin')
+    await s.getByPlaceholder('请输入密码').fill('Admin_123')
+    await s.getByLabel('同意隐私策略').check({ force: true })
+    await s.getByRole('button', { name: '登录' }).click()
+    // This window's tabs are the new user's, and its pushes follow the new account.
+    await expect(screen(page, 'pages/main/home').getByRole('button', { name: /收费管理/ })).toBeVisible({ timeout: 5000 })
+    await page.getByRole('button', { name: '我的', exact: true }).click()
+    await expect(screen(page, 'pages/personl/personal').locator('.personl-personal__user')).toContainText('王建国')
+    const streams = async (alias: string) => (await (await request.get(`/__test/push/listeners?alias=${alias}`)).json()).data.count
+    await expect.poll(() => streams('admin'), { timeout: 10_000 }).toBe(2)
+    await expect.poll(() => streams('repair')).toBe(0)
+    await other.close()
+  })
 
   test('after logout the next start pre-fills the last account', async ({ page }) => {
     await login(page, 'repair')

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { getStorageSync, setStorageSync } from './platform/storage'
+import { getStorageSync, setStorageBackend, setStorageSync } from './platform/storage'
 import { freshStorage } from './test-kit/platform-fakes'
 import {
   account,
@@ -74,6 +74,45 @@ describe('sign-in state', () => {
     startSession({ token: 't', id: 'u', account: 'a', rightCodes: '', communities: [] })
     expect(chosenCommunity()).toEqual({ label: '翠湖花园', value: 'C1' })
     expect(communities()).toEqual([])
+  })
+
+  // A storage that is full takes what fits in the room of the value it replaces, and no more.
+  function fullStorage(stored: Record<string, string>): Map<string, string> {
+    const m = new Map(Object.entries(stored))
+    setStorageBackend({
+      getItem: (k) => m.get(k) ?? null,
+      setItem: (k, v) => {
+        if (v.length > (m.get(k)?.length ?? 0)) throw new DOMException('full', 'QuotaExceededError')
+        m.set(k, v)
+      },
+      removeItem: (k) => void m.delete(k),
+    })
+    return m
+  }
+
+  it.each([
+    ['signed out', 'null'],
+    ['signed in (a login over a live session)', '"tok-a"'],
+  ])('a storage too full for the login, last user %s: signed in for this run, and the next start finds no token', (_n, last) => {
+    const m = fullStorage({ authorization: last, id: '2', rightCode: '"WXGL01"', cmtList: '[]', account: '"repair"' })
+    startSession({ token: 'tok-b', id: 1, account: 'admin', rightCodes: 'WXGL01,ORDASS01', communities: [{ label: '翠湖花园', value: 'C1' }] })
+    expect([token(), userId(), hasRight('ORDASS01'), chosenCommunity()?.value]).toEqual(['tok-b', '1', true, 'C1'])
+    expect(m.has('authorization')).toBe(false)
+    signOut()
+    expect(isSignedIn()).toBe(false)
+  })
+
+  it('a sign-out the storage refuses leaves no token for the next start', () => {
+    const m = new Map([['authorization', '"tok-a"']])
+    setStorageBackend({
+      getItem: (k) => m.get(k) ?? null,
+      setItem: () => {
+        throw new DOMException('full', 'QuotaExceededError')
+      },
+      removeItem: (k) => void m.delete(k),
+    })
+    signOut()
+    expect([isSignedIn(), m.has('authorization')]).toEqual([false, false])
   })
 
   it('reads stored communities of other shapes safely', () => {

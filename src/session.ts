@@ -1,6 +1,6 @@
 // The sign-in state that outlives the app: one typed read and write per storage key, the
 // rights tests and the chosen community. Nothing else names these keys.
-import { getStorageSync, setStorageSync } from './platform/storage'
+import { getStorageSync, holdStorageSync, onStorageChange, setStorageSync } from './platform/storage'
 
 /** A community the user may work in, as stored: `label` is its name, `value` its code. */
 export interface Community {
@@ -55,6 +55,11 @@ export function leftSession(): boolean {
   return signedOutHere
 }
 
+/** Another window of the app signed out, or in (as anyone): `fn` runs after the token there changed. */
+export function onTokenChangedElsewhere(fn: () => void): () => void {
+  return onStorageChange(KEYS.token, fn)
+}
+
 export function userId(): string {
   return text(KEYS.id)
 }
@@ -95,8 +100,9 @@ export function chosenCommunity(): Community | null {
   return isCommunity(v) ? asCommunity(v) : null
 }
 
-export function chooseCommunity(c: Community): void {
-  setStorageSync(KEYS.chosen, { label: c.label, value: c.value })
+/** False when storage refused it: the choice then lasts this run only. */
+export function chooseCommunity(c: Community): boolean {
+  return setStorageSync(KEYS.chosen, { label: c.label, value: c.value })
 }
 
 export interface SignIn {
@@ -110,10 +116,15 @@ export interface SignIn {
 /** Writes a successful login. Without communities the previous choice stays in place. */
 export function startSession(s: SignIn): void {
   signedOutHere = false
-  if (s.communities.length) chooseCommunity(s.communities[0])
-  setStorageSync(KEYS.rights, s.rightCodes)
-  setStorageSync(KEYS.communities, s.communities)
-  setStorageSync(KEYS.id, s.id)
-  setStorageSync(KEYS.token, s.token)
+  const kept = [
+    !s.communities.length || chooseCommunity(s.communities[0]),
+    setStorageSync(KEYS.rights, s.rightCodes),
+    setStorageSync(KEYS.communities, s.communities),
+    setStorageSync(KEYS.id, s.id),
+  ].every(Boolean)
+  // When storage refuses part of it (full), the token lasts this run only: stored without
+  // the rest, or with an older one left in its place, it would start the next launch
+  // signed in with the last user's rights and community.
+  if (!(kept && setStorageSync(KEYS.token, s.token))) holdStorageSync(KEYS.token, s.token)
   setStorageSync(KEYS.account, s.account)
 }

@@ -1,12 +1,12 @@
 // What runs once per launch, before the first screen is interactive.
 import { Http } from './common/request'
 import { Util } from './tools/util'
-import { isSignedIn, setUserId, token } from './session'
-import { redirectTo } from './platform/navigation'
+import { isSignedIn, onTokenChangedElsewhere, setUserId, token } from './session'
+import { reLaunch, redirectTo } from './platform/navigation'
 import { getDeviceInfo, lockPortrait, platformName } from './platform/device'
 import { onAppStateChange } from './platform/lifecycle'
 import { log } from './platform/log'
-import { loginPage } from './pages'
+import { entryPage, loginPage } from './pages'
 import { configureWebPush } from './platform/push'
 import { registerPushListeners } from './push-routing'
 import { settings } from './settings'
@@ -25,16 +25,24 @@ export async function startApp(): Promise<void> {
     configureWebPush({ ...settings.pushStream, token, load: () => afterFirstScreen().then(() => import('./platform/push-stream')) })
   }
   registerPushListeners()
-  if (!isSignedIn()) {
-    await redirectTo(loginPage)
-  } else {
-    void Http.getUserInfo().then((r) => {
-      if (r.kind !== 'ok') return
-      setUserId(r.data.id)
-      Util.bindAliasAndTag(r.data.account)
-    })
-  }
+  if (!isSignedIn()) await redirectTo(loginPage)
+  else refreshUser()
+  // Another window of the app signed out, or in as someone else: the screens here were
+  // built for the session before, and what they send would now go under the next one.
+  onTokenChangedElsewhere(() => {
+    if (!isSignedIn()) void reLaunch(loginPage)
+    else void reLaunch('/' + entryPage).then(refreshUser)
+  })
   onAppStateChange((active) => log('App', active ? 'App Show' : 'App Hide'))
+}
+
+/** The stored id and the push alias follow the profile of the session stored now. */
+function refreshUser(): void {
+  void Http.getUserInfo().then((r) => {
+    if (r.kind !== 'ok') return
+    setUserId(r.data.id)
+    Util.bindAliasAndTag(r.data.account)
+  })
 }
 
 export function reportUncaught(error: unknown): void {

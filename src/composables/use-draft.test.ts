@@ -3,6 +3,7 @@ import { defineComponent, h, ref, type Ref } from 'vue'
 import type { ApiResult } from '../common/request'
 import { fakeUi, freshStorage, mountScreens, screen, settle, signedIn, type FakeUi, type Screens } from '../test-kit/screen-harness'
 import { setPreference } from '../preferences'
+import { setStorageBackend } from '../platform/storage'
 import { useScreen } from '../platform/navigation'
 import { useSubmit, type UseSubmitReturn } from './use-submit'
 
@@ -102,6 +103,25 @@ describe('form drafts', () => {
     await app.back()
     await openFor('12')
     expect(fields.desc.value).toBe('漏水已处理')
+  })
+
+  it('a storage that fills up meanwhile: what was typed last comes back in this run, not an older draft', async () => {
+    let full = false
+    // Full: a value that needs more room than the one it replaces does not fit.
+    setStorageBackend({
+      getItem: (k) => store.get(k) ?? null,
+      setItem: (k, v) => {
+        if (full && v.length > (store.get(k)?.length ?? 0)) throw new DOMException('full', 'QuotaExceededError')
+        store.set(k, v)
+      },
+      removeItem: (k) => void store.delete(k),
+    })
+    setPreference('keepDrafts', true)
+    await typeAndLeave('12', '漏水')
+    full = true
+    await typeAndLeave('12', '漏水已处理，更换了阀门')
+    await openFor('12')
+    expect(fields.desc.value).toBe('漏水已处理，更换了阀门')
   })
 
   it('with the setting off keeps nothing, and turning it off forgets the drafts kept so far', async () => {
