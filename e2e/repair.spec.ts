@@ -186,6 +186,45 @@ test.describe('repair orders', () => {
     await expect(cards(list).filter({ hasText: '楼道灯不亮' })).toContainText('委派: 李明')
   })
 
+  // The fixture resets the data: an earlier test of this worker may have assigned the orders.
+  test('an order just handed out offers nothing more while the detail waits; one kept by an open call dialog shows its new handler', async ({ page, server }) => {
+    await login(page, 'admin')
+    const list = await openList(page)
+    await cards(list).filter({ hasText: '楼道灯不亮' }).click()
+    const info = screen(page, INFO)
+    await server.fault({ method: 'PUT', path: '/voz/sys/app/repairOrder/assign', delayMs: 1500, times: 1 })
+    await info.getByRole('button', { name: '委派' }).click()
+    await pick(page, '选择委派人员', '李明')
+    // While the assignment is out, "处理" opens no form the answer would leave behind.
+    await info.getByRole('button', { name: '处理', exact: true }).click()
+    await expect(toast(page)).toContainText('委派成功')
+    await expect(screen(page, FORM)).toHaveCount(0)
+    // The order is 李明's now: "处理" would open a report the server refuses this user. (A
+    // hidden screen's buttons count for none: the detail must still be showing after.)
+    await expect(info.getByRole('button', { name: /^(处理|委派)$/ })).toHaveCount(0, { timeout: 1000 })
+    expect(await info.isVisible()).toBe(true)
+    await expect(list).toBeVisible({ timeout: 5000 })
+    await expect(screen(page, FORM)).toHaveCount(0)
+
+    await list.getByRole('tab', { name: '处理中' }).click()
+    await cards(list).filter({ hasText: '空调外机' }).click()
+    await info.getByRole('button', { name: '改派' }).click()
+    await pick(page, '选择委派人员', '张伟')
+    await expect(toast(page)).toContainText('委派成功')
+    await expect(info.getByRole('button', { name: '改派' })).toHaveCount(0, { timeout: 1000 })
+    expect(await info.isVisible()).toBe(true)
+    const card = info.getByRole('region', { name: '工单详情' })
+    await card.getByRole('button', { name: '陈立强' }).click()
+    const dialog = page.getByRole('dialog', { name: '拨打电话' })
+    await expect(dialog).toBeVisible()
+    // The end of the wait closes the dialog in place of leaving: the detail stays, as the order is now.
+    await expect(dialog).toHaveCount(0, { timeout: 5000 })
+    await expect(info).toBeVisible()
+    await expect(card.getByRole('button', { name: '张伟' })).toBeVisible()
+    await expect(card.getByRole('button', { name: '陈立强' })).toHaveCount(0)
+    await expect(info.getByRole('button', { name: '改派' })).toBeVisible()
+  })
+
   test('a staff list with a null among its people offers the others to assign', async ({ page, server }) => {
     await server.fault({ path: '/voz/sys/app/sysUser/findAssignUser/*', body: { code: 1001, data: [null, { id: 5, name: '李明' }, 'x'] } })
     await login(page, 'admin')
