@@ -125,6 +125,32 @@ test.describe('clock-in', () => {
     await expect.poll(async () => (await server.requests(FIND_DAY)).length).toBeGreaterThan(before)
   })
 
+  test('a clock-in recorded but its answer lost, tapped again a few metres on, is the one clock-in', async ({ page, context, server }) => {
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation(AT_CUIHU)
+    await openClockIn(page)
+    const s = clockInScreen(page)
+    let lose = true
+    await page.route(`**${SIGN_IN}`, async (route) => {
+      if (!lose) return route.fallback()
+      lose = false
+      await route.fetch()
+      await route.abort('connectionreset')
+    })
+    const button = s.getByRole('button', { name: '打卡', exact: true })
+    await button.click()
+    await expect(toast(page)).toHaveText('网络异常,请检查您的网络')
+    await expect(button).toBeEnabled()
+    // The next fix wanders a little, as a phone's does.
+    await context.setGeolocation({ latitude: AT_CUIHU.latitude + 0.00003, longitude: AT_CUIHU.longitude - 0.00002 })
+    await button.click()
+    await expect(toast(page)).toHaveText('打卡成功')
+    const sent = await signIns(server)
+    expect(sent).toHaveLength(2)
+    expect(sent[1].body).toEqual(sent[0].body)
+    await expect(s.getByRole('list', { name: '今日打卡记录' }).getByRole('listitem')).toHaveCount(1)
+  })
+
   test('back while locating takes the indicator along and sends nothing', async ({ page, context, server }) => {
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation(AT_CUIHU)

@@ -3,6 +3,7 @@
 // nothing; it needs location services and a fix, and sends where it is.
 import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import { Http, type SignInRecord, type UserInfo } from '../common/request'
+import { NO_ANSWER } from '../common/request/config'
 import { getPosition, locationServicesOn, placeText, type PositionFix } from '../platform/location'
 import { Permission } from '../platform/permission'
 import { ui } from '../platform/ui'
@@ -16,6 +17,8 @@ export const LOCATING = '正在定位您的位置,请等待'
 export const NO_FIX = '定位失败,设备当前GPS状态差,建议持设备到相对开阔的露天场所再次尝试'
 /** ms between the services-off toast and the permission settings. */
 export const SETTINGS_AFTER = 1500
+/** ms within which the server takes the same clock-in sent again for the first one. */
+const REPEAT_MS = 60_000
 
 export interface UseClockInOptions {
   /** ms the fix may take (a permission prompt included). */
@@ -65,8 +68,17 @@ export function useClockIn(options: UseClockInOptions = {}): UseClockInReturn {
     if (!disposed && r.kind === 'ok' && Array.isArray(r.data)) records.value = recordsOf<SignInRecord>(r.data)
   }
 
+  // A clock-in whose answer never came may have been recorded. Tapped again within the
+  // server's minute it goes again as it was: a new fix, a few metres off or without its
+  // address, would be a second clock-in, which the server refuses.
+  let unanswered: { fix: PositionFix; at: number } | undefined
   const send = useSubmit<unknown, [PositionFix]>({
-    send: (fix) => Http.postSignInRecord({ address: placeText(fix.address), lat: fix.latitude, lng: fix.longitude, remark: '' }),
+    send: async (fix) => {
+      const at = unanswered?.fix === fix ? unanswered.at : Date.now()
+      const res = await Http.postSignInRecord({ address: placeText(fix.address), lat: fix.latitude, lng: fix.longitude, remark: '' })
+      unanswered = res.kind === 'fail' && res.code === NO_ANSWER ? { fix, at } : undefined
+      return res
+    },
     successText: '打卡成功',
     successMask: true,
     waitMs: 0,
@@ -83,6 +95,10 @@ export function useClockIn(options: UseClockInOptions = {}): UseClockInReturn {
     if (tapped || loading.value || disposed) return
     tapped = true
     try {
+      if (unanswered && Date.now() - unanswered.at < REPEAT_MS) {
+        await send.submit(unanswered.fix)
+        return
+      }
       const servicesOn = await locationServicesOn()
       if (disposed) return
       if (!servicesOn) {

@@ -7,7 +7,7 @@ import { toastFailure } from '../../platform/ui'
 import { reLaunch } from '../../platform/navigation'
 import { log } from '../../platform/log'
 import { pictureCode } from '../../platform/picture-code'
-import { codeTexts, NO_NETWORK, requestConfig, SESSION_END, SUCCESS } from './config'
+import { codeTexts, NO_ANSWER, NO_NETWORK, requestConfig, SESSION_END, SUCCESS } from './config'
 import type { ApiResult } from './types'
 
 /** Missing, null, false, 0 or the empty text; an empty list or record is a value. */
@@ -25,7 +25,7 @@ function failureStep<T>(f: Failure, place: string): ApiResult<T> {
   const msg = hasCode && typeof f.message === 'string' && f.message ? f.message : hasCode ? `请求失败(${String(f.code)})` : NO_NETWORK
   toastFailure(msg)
   log('http', place, 'failed', hasCode ? String(f.code) : 'no code')
-  const code = hasCode ? (f.code as string | number) : '500'
+  const code = hasCode ? (f.code as string | number) : NO_ANSWER
   return { kind: 'fail', code, msg }
 }
 

@@ -9,6 +9,8 @@ export const requestConfig = {
 }
 
 export const NO_NETWORK = '网络异常,请检查您的网络'
+/** The failure code of a call whose answer never came (time-out, dropped connection, no server). */
+export const NO_ANSWER = '500'
 
 /** Failure codes the app knows, with the text it shows for each. */
 export const codeTexts: Record<number, string> = {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { blank, fail, fakeServer, fakeUi, freshStorage, mountScreens, network, ok, settle, signedIn, type Answer, type FakeServer, type FakeUi, type Screens } from '../../test-kit/screen-harness'
+import { blank, fail, fakeServer, fakeUi, freshStorage, mountScreens, network, ok, raw, settle, signedIn, type Answer, type FakeServer, type FakeUi, type Screens } from '../../test-kit/screen-harness'
 import { setGeocoder, setPositionSource, type RawReading } from '../../platform/location'
 import { setPermission } from '../../platform/permission'
 import { LOCATING, NO_FIX, SERVICES_OFF } from '../../composables/use-clock-in'
@@ -146,6 +146,43 @@ describe('clock-in screen', () => {
     expect(ui.toasts.filter((t) => t.title === '您刚刚已打卡,请1分钟后再试').at(-1)).toMatchObject({ duration: 2000 })
     expect(days().length).toBe(before + 1)
     expect(punch().attributes('disabled')).toBeUndefined()
+  })
+
+  it('a clock-in whose answer never came, tapped again within the minute, sends its place again; after the minute, a new fix', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    serverWith([], raw({ ok: false, reason: 'unreachable', message: 'connection reset' }))
+    await app.open('/pages/attendance/info')
+    await punch().trigger('click')
+    await settle()
+    const first = posts()[0].body
+    reading = { kind: 'fix', latitude: 30.21156, longitude: 120.20693, altitude: null, accuracy: 15 }
+    vi.setSystemTime(Date.now() + 59_000)
+    await punch().trigger('click')
+    await settle()
+    expect(posts().map((p) => p.body)).toEqual([first, first])
+    vi.setSystemTime(Date.now() + 1_000)
+    await punch().trigger('click')
+    await settle()
+    expect(posts()).toHaveLength(3)
+    expect(posts()[2].body).not.toEqual(first)
+  })
+
+  it('a refused clock-in, or one not sent for want of a network, is followed by a new fix', async () => {
+    serverWith([], fail(1021, '您刚刚已打卡,请1分钟后再试'))
+    await app.open('/pages/attendance/info')
+    await punch().trigger('click')
+    await settle()
+    reading = { kind: 'fix', latitude: 30.21156, longitude: 120.20693, altitude: null, accuracy: 15 }
+    network('none')
+    await punch().trigger('click')
+    await settle()
+    reading = { kind: 'fix', latitude: 30.21159, longitude: 120.2069, altitude: null, accuracy: 15 }
+    network('wifi')
+    await punch().trigger('click')
+    await settle()
+    const [refused, after] = posts().map((p) => p.body as { lat: number })
+    expect(posts()).toHaveLength(2)
+    expect(after.lat).toBeGreaterThan(refused.lat)
   })
 
   it('a failed start-up shows the error view, keeps the button away, and its button asks both again', async () => {
