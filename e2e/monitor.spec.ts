@@ -135,7 +135,7 @@ test.describe('adding a camera', () => {
     await expect(toast(page)).toHaveText('添加成功')
     await expect(listScreen(page).getByRole('button', { name: /西门岗亭/ })).toBeVisible({ timeout: 5000 })
     const sent = (await server.requests('/voz/sys/app/monitor')).filter((r) => r.method === 'POST')
-    expect(sent.map((r) => r.body)).toEqual([{ monitorName: '西门岗亭', monitorCode: 'ABC123', monitorCuid: 'QV-NEW-0001', cmtCode: 'CMT001' }])
+    expect(sent.map((r) => r.body)).toEqual([{ monitorName: '西门岗亭', monitorCode: 'ABC123', monitorCuid: 'QV-NEW-0001' }])
   })
 
   test('checks the fields in order and shows the server refusals, keeping the form filled', async ({ page, server }) => {

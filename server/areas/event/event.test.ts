@@ -32,6 +32,17 @@ describe('repair types', () => {
     expect(r.data.items[0]).toEqual({ id: 1, typeName: '水电维修' })
     expect(r.data.totalNumber).toBe(r.data.items.length)
   })
+
+  it('answers every type when asked without paging, as the form asks', async () => {
+    const add = contextOf(app).db.prepare('INSERT INTO repair_types (name) VALUES (?)')
+    for (let i = 1; i <= 12; i++) add.run(`类型${i}`)
+    const r = await call(app, 'GET', '/voz/sys/app/depairType', { token: tokens.repair })
+    expect(r.data.items).toHaveLength(r.data.totalNumber)
+    expect(r.data.items.at(-1)).toMatchObject({ typeName: '类型12' })
+    // A caller that pages still gets its page.
+    const page = await call(app, 'GET', '/voz/sys/app/depairType', { token: tokens.repair, query: { offset: '0', limit: '10' } })
+    expect(page.data.items).toHaveLength(10)
+  })
 })
 
 describe('filing an event', () => {

@@ -44,7 +44,9 @@ export function eventRoutes(app: AreaApp, ctx: AppContext): void {
 
   app.get('/voz/sys/app/depairType', { schema: { querystring: TypeQuery } }, async (request) => {
     eventAccess.requireRight(userOf(request))
-    const { items, totalNumber } = types([], request.query)
+    const { offset, limit } = request.query
+    // LIMIT -1 is SQLite's "no limit": unpaged, the answer holds every type.
+    const { items, totalNumber } = types([], { offset, limit: limit ?? -1 })
     return page(items.map((t) => ({ id: t.id, typeName: t.name })), totalNumber)
   })
 

@@ -1,11 +1,12 @@
-import { S } from '../../lib/schema'
+import { MAX_PAGE_SIZE, S } from '../../lib/schema'
 import { DONE, IN_PROGRESS, UNASSIGNED } from '../repair/queries'
 
 export const MAX_EVENT_PHOTOS = 6
 /** The statuses of the "my reports" segments. */
 export const REPORT_STATUSES = [UNASSIGNED, IN_PROGRESS, DONE] as const
 
-export const TypeQuery = S.query({ ...S.paging })
+/** The form asks for the types without paging and offers every one; a caller may still page. */
+export const TypeQuery = S.query({ offset: S.paging.offset, limit: S.optionalInt({ min: 1, max: MAX_PAGE_SIZE }) })
 
 export const EventBody = S.body({
   cmtCode: S.text({ max: 40 }),

@@ -298,8 +298,6 @@ export interface MonitorRequest {
   monitorName: string
   monitorCode: string
   monitorCuid: string
-  /** Ours, beyond the documented three: the community the camera is added to. */
-  cmtCode?: string
 }
 
 /** One card of `getTaskStatistics`: a task kind's counts of the period. */

@@ -144,7 +144,9 @@ describe('add-device form', () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     await app.button('确定').trigger('click')
     await settle()
-    expect(server.requests('POST sys/app/monitor').at(-1)?.body).toEqual({ monitorName: '北门', monitorCode: 'ABC', monitorCuid: 'SN1', cmtCode: 'CMT001' })
+    // The three fields of the back office's request and nothing more: no community, which a
+    // server that does not know the field may refuse.
+    expect(server.requests('POST sys/app/monitor').at(-1)?.body).toEqual({ monitorName: '北门', monitorCode: 'ABC', monitorCuid: 'SN1' })
     expect(ui.toasts.at(-1)).toMatchObject({ title: '添加成功', icon: 'success' })
     await vi.advanceTimersByTimeAsync(2000)
     await settle()
