@@ -8,6 +8,7 @@ import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import { MAX_UPLOAD_BYTES, STALE_PART_MS, sweepStaleParts } from './areas/files/routes'
+import { STREAM_PATH } from './areas/push/routes'
 import { ensureSchema, openDatabase } from './db/index'
 import { writeSeedImages } from './db/seed-images'
 import { type AreaApp, loadAreas } from './lib/areas'
@@ -66,6 +67,8 @@ const SITE_DIR = fileURLToPath(new URL('./site/', import.meta.url))
 const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/
 
 const isApi = (url: string) => url.startsWith('/voz/')
+/** What pages of the allowed origins may read: the API, and the push stand-in's stream (an EventSource). */
+const takesCors = (url: string) => isApi(url) || url.split('?')[0] === STREAM_PATH
 
 /** A path value past the router's limit matches no API route: say so rather than "no such API". */
 function noApiRoute(url: string) {
@@ -192,7 +195,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   app.addHook('onRequest', async (request, reply) => {
     setSafetyHeaders(reply, isApi(request.url))
-    if (!isApi(request.url)) return
+    if (!takesCors(request.url)) return
     const origin = request.headers.origin
     if (origin && (LOCAL_ORIGIN.test(origin) || corsOrigins.has(origin))) {
       reply.header('Access-Control-Allow-Origin', origin)
@@ -224,8 +227,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
               : '请求格式不正确'
       return reply.code(api ? 200 : status).send({ code: Code.BAD_FIELD, message: `参数错误：${why}` })
     }
-    // Only the message and stack: never the request, whose headers hold the token.
-    console.error(`[server] ${request.method} ${request.url.split('?')[0]}: ${error.stack ?? error.message}`)
+    // Only the message and stack: never the request, whose headers hold the token, nor its
+    // path values (the password change carries both digests there): the route as registered.
+    console.error(`[server] ${request.method} ${request.routeOptions.url ?? request.url.split('?')[0]}: ${error.stack ?? error.message}`)
     return reply.code(api ? 200 : 500).send({ code: Code.SERVER_ERROR, message: Text.SERVER_ERROR })
   })
 

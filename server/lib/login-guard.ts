@@ -7,7 +7,8 @@
  * during a wait count against the place that makes them, never against the account. Many
  * strangers together are held back by a budget per account shared by every place the
  * account never signed in from; a place it did sign in from keeps its own budget, and its
- * hash goes ahead of the queue.
+ * hash goes ahead of the queue. A right password takes back only that account's own
+ * failures from its place, so one's own account cannot wipe a place's spray of others.
  */
 import type { DB } from '../db/index'
 import { ApiError, Code, Text } from './envelope'
@@ -91,8 +92,10 @@ export class LoginGuard {
         if (!known) this.account.fail(account)
         throw new ApiError(Code.WRONG_LOGIN, Text.WRONG_LOGIN)
       }
+      // The place keeps the failures of other accounts: a right password of one's own
+      // must not clear a spray of other people's from the same place, only one's typos.
+      this.address.forgive(place, this.pair.failures(pairKey))
       this.pair.succeed(pairKey)
-      this.address.succeed(place)
       if (!known) this.account.succeed(account)
       this.remember(account, ip)
       return user

@@ -82,6 +82,19 @@ export class FailureThrottle {
     this.entries.delete(key)
   }
 
+  /** Failures of `key` counted so far. */
+  failures(key: string): number {
+    return this.entries.get(key)?.failures ?? 0
+  }
+
+  /** Takes back `n` of `key`'s failures; a key left with none is forgotten. */
+  forgive(key: string, n: number): void {
+    const e = this.entries.get(key)
+    if (!e || n <= 0) return
+    if (e.failures <= n) this.entries.delete(key)
+    else e.failures -= n
+  }
+
   clear(): void {
     this.entries.clear()
     this.prunedTo = 0

@@ -61,3 +61,20 @@ describe('hostile strings', () => {
     }
   })
 })
+
+describe('fields a write does not take', () => {
+  const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth)
+
+  // Sent beside a write's own fields (by an older or another client), they change nothing:
+  // neither its answer, however deep they nest, nor whether it is the repeat of the last one.
+  it.each([
+    ['a new camera', 'POST', '/voz/sys/app/monitor', { monitorName: '东门', monitorCuid: 'QV-EXTRA-1', monitorCode: 'ABCDEF' }],
+    ['a renovation completed', 'PUT', '/voz/sys/app/decoration/finishInfo', { id: 5104, managerName: '张工', managerTel: '13800001111', checkRemark: '已验收', stage: 'decorationStage05' }],
+  ] as const)('%s', async (_, method, url, fields) => {
+    const admin = await login(app, 'admin')
+    const body = `${JSON.stringify(fields).slice(0, -1)},"note":${nested(20_000)}}`
+    const first = await call(app, method, url, { token: admin, body, headers: { 'content-type': 'application/json' } })
+    expect(first.code).toBe(1001)
+    expect(await call(app, method, url, { token: admin, body: { ...fields, sentAt: Date.now() } })).toEqual(first)
+  })
+})

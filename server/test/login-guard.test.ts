@@ -59,6 +59,34 @@ describe('no lock-out by a stranger', () => {
   })
 })
 
+describe('one place, many accounts', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await makeServer({ loginLimits: { address: { freeTries: 3, firstWaitMs: 30_000, maxWaitMs: 60_000, concurrent: 4 } } })
+  })
+  afterAll(() => app.close())
+
+  const attempt = async (account: string, password: string, remoteAddress: string) =>
+    (await app.inject({ method: 'POST', url: '/voz/app/login', payload: loginBody(account, password), remoteAddress })).json().code as number
+
+  it("keeps counting a spray of other accounts' passwords across the sprayer's own right one", async () => {
+    expect(await attempt('admin', 'guess1', '10.5.5.5')).toBe(1013)
+    expect(await attempt('repair', 'guess1', '10.5.5.5')).toBe(1013)
+    expect(await attempt('nobody', 'Nobody_123', '10.5.5.5')).toBe(1001)
+    expect(await attempt('patrol', 'guess1', '10.5.5.5')).toBe(1013)
+    expect(await attempt('staff1', 'guess1', '10.5.5.5')).toBe(1040)
+  })
+
+  it("forgives a user's own typos once the right password comes, so an office is not held back by them", async () => {
+    expect(await attempt('staff1', 'typo1', '10.6.6.6')).toBe(1013)
+    expect(await attempt('staff1', 'typo2', '10.6.6.6')).toBe(1013)
+    expect(await attempt('staff1', 'Staff_123', '10.6.6.6')).toBe(1001)
+    expect(await attempt('admin', 'typo1', '10.6.6.6')).toBe(1013)
+    expect(await attempt('repair', 'typo1', '10.6.6.6')).toBe(1013)
+    expect(await attempt('patrol', 'Patrol_123', '10.6.6.6')).toBe(1001)
+  })
+})
+
 describe('failure table', () => {
   it('keeps a held-back key however many other names are sprayed into it', () => {
     let now = 0

@@ -1,7 +1,7 @@
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { contextOf } from '../../app'
 import { HASH_SLOTS } from '../../lib/password'
 import { Canvas } from '../../lib/png'
@@ -126,6 +126,21 @@ describe('password change', () => {
     expect((await call(app, 'PUT', `/voz/sys/app/user/3/password/abc/oldPassword/${md5('Patrol_123')}`, { token })).code).toBe(1002)
     expect((await call(app, 'PUT', url(1, 'New_pass1', 'Patrol_123'), { token })).code).toBe(1011)
     expect((await call(app, 'PUT', '/voz/sys/app/user/x/password/a/oldPassword/b', { token })).code).toBe(1002)
+  })
+
+  it('writes no digest of the request into the line a server error logs', async () => {
+    const token = await login(app, 'staff4', 'Staff_123')
+    // A stored hash that no longer reads (a bad copy of the row) fails inside the check.
+    contextOf(app).db.prepare('UPDATE users SET password_hash = ? WHERE id = 8').run('scrypt$3$8$1$00$00')
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    try {
+      expect((await call(app, 'PUT', url(8, 'Fresh_pass2', 'Staff_123'), { token })).code).toBe(500)
+      const lines = logged.mock.calls.map((c) => c.join(' ')).join('\n')
+      expect(lines).toContain('PUT /voz/sys/app/user/')
+      for (const secret of [md5('Fresh_pass2'), md5('Staff_123'), token]) expect(lines).not.toContain(secret)
+    } finally {
+      logged.mockRestore()
+    }
   })
 
   it('ends the other sessions with 1015, keeps the caller and switches the password', async () => {

@@ -56,7 +56,8 @@ export function cameraRoutes(app: AreaApp, ctx: AppContext): void {
     const cmt = cmtCode || me.cmtCodes[0] || ''
     cameraAccess.community(me, cmt)
     return ok(
-      ctx.once(me, 'camera.add', request.body, () => {
+      // Known by its own fields alone: anything else a client sends beside them is no part of it.
+      ctx.once(me, 'camera.add', { monitorName, monitorCuid, monitorCode, cmtCode }, () => {
         if (taken.get(cmt, monitorCuid)) throw badState('该设备序列号已添加,请勿重复添加')
         const r = add.run(cmt, monitorName, monitorCuid, monitorCode, me.id, Date.now())
         return { id: Number(r.lastInsertRowid) }

@@ -21,9 +21,9 @@ const ticket = async (token?: string) => (await call(app, 'POST', '/voz/push/tic
 const emit = (alias: string, body: object) => call(app, 'POST', '/__test/push/emit', { body: { alias, ...body } })
 
 /** Opens a stream and gathers its "data:" lines until closed. */
-function open(t: string): Promise<{ res: IncomingMessage; data: string[]; close: () => void }> {
+function open(t: string, headers: Record<string, string> = {}): Promise<{ res: IncomingMessage; data: string[]; close: () => void }> {
   return new Promise((resolve, reject) => {
-    const req = get(`${base}/push/stream?ticket=${encodeURIComponent(t)}`, (res) => {
+    const req = get(`${base}/push/stream?ticket=${encodeURIComponent(t)}`, { headers }, (res) => {
       const data: string[] = []
       let buf = ''
       res.setEncoding('utf8')
@@ -57,6 +57,18 @@ describe('push stream', () => {
     await until(() => mine.data.length === 1)
     expect(JSON.parse(mine.data[0])).toEqual({ title: '新工单', content: '有新的报修', payload })
     mine.close()
+  })
+
+  // A build for this server served from elsewhere opens the stream from its own origin.
+  it('lets the pages the API allows read the stream, and no others', async () => {
+    const allowed = await open((await ticket(tokens.repair)).data?.ticket ?? '', { origin: 'http://localhost:5173' })
+    expect(allowed.res.statusCode).toBe(200)
+    expect(allowed.res.headers).toMatchObject({ 'access-control-allow-origin': 'http://localhost:5173', 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' })
+    const other = await open((await ticket(tokens.repair)).data?.ticket ?? '', { origin: 'https://elsewhere.example' })
+    expect(other.res.statusCode).toBe(200)
+    expect(other.res.headers['access-control-allow-origin']).toBeUndefined()
+    allowed.close()
+    other.close()
   })
 
   it('a ticket needs a live session and serves once', async () => {

@@ -25,17 +25,20 @@ export function pushRoutes(app: AreaApp, ctx: AppContext): void {
   app.get(STREAM_PATH, { schema: { querystring: StreamQuery } }, async (request, reply) => {
     const taken = hub.takeTicket(request.query.ticket)
     if (!taken) throw new ApiError(Code.NOT_LOGGED_IN, '推送连接已失效,请重新连接')
+    // Written by hand from here on: the headers the server's hooks set (safety, CORS for a
+    // page of an allowed origin) go out only when passed on.
+    const hooked = Object.fromEntries(Object.entries(reply.getHeaders()).filter(([, v]) => v !== undefined))
     reply.hijack()
     const res = reply.raw
     const { account, sessionId } = taken
     if (!hub.attach(account, sessionId, res)) {
-      res.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8', 'Retry-After': '30' }).end()
+      res.writeHead(503, { ...hooked, 'Content-Type': 'text/plain; charset=utf-8', 'Retry-After': '30' }).end()
       return
     }
     res.writeHead(200, {
+      ...hooked,
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-store',
-      'X-Content-Type-Options': 'nosniff',
       'X-Accel-Buffering': 'no',
     })
     res.write('retry: 3000\n: connected\n\n')

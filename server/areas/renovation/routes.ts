@@ -85,7 +85,9 @@ export function renovationRoutes(app: AreaApp, { db, once }: AppContext): void {
 
   app.put('/voz/sys/app/decoration/finishInfo', { schema: { body: FinishBody } }, async (request) => {
     const user = userOf(request)
-    const body = request.body
+    // The form's own fields alone: anything else a client sends beside them is no part of the write.
+    const { id, managerName, managerTel, checkRemark, stage } = request.body
+    const body = { id, managerName, managerTel, checkRemark, stage }
     return ok(
       db.transaction(() => {
         reach(user, body.id, 'change')
