@@ -2,7 +2,7 @@
 // app's own scanner module reads it on the scanner test page.
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
-import { expect, injectScans, login, test } from './camera'
+import { expect, injectScans, login, test, toast } from './camera'
 
 const dialog = (page: Page) => page.getByRole('dialog', { name: '扫描二维码' })
 const live = (page: Page) => page.evaluate(() => window.qvLiveTracks())
@@ -132,4 +132,19 @@ test('the first screen loads no scanner code; the home loads it once settled, an
   await expect(page.locator('.qv-scanner')).toBeAttached()
   await expect(page.locator('.qv-scanner')).not.toBeAttached()
   expect(scannerFiles()).toEqual(prepared)
+})
+
+test('a refused camera offers the settings; allowed then, the next tap scans without a reload', async ({ cameraPage, server }) => {
+  void server
+  const page = await cameraPage('1002', { camera: 'denied' })
+  await login(page, 'patrol')
+  const scan = page.locator('[data-screen="pages/main/home"]').getByRole('button', { name: '扫一扫' })
+  await scan.click()
+  const remind = page.getByRole('dialog').filter({ hasText: '需要相机权限才能扫码，请在设置中开启' })
+  await remind.getByRole('button', { name: '前往设置' }).click()
+  await expect(toast(page)).toHaveText('请在浏览器的网站设置中为 Quorvane 授予权限')
+  await expect(dialog(page)).toHaveCount(0)
+  await page.context().grantPermissions(['camera'])
+  await scan.click()
+  await expect(toast(page)).toHaveText('扫描成功')
 })

@@ -101,7 +101,10 @@ async function chooseOnPhone({ count, sourceType }: ChooseOptions): Promise<Choo
     }
     return { tempFilePaths: tempFiles.map((f) => f.path), tempFiles }
   } catch (e) {
-    return { errMsg: 'chooseImage:fail ' + (e instanceof Error ? e.message : String(e)) }
+    const message = e instanceof Error ? e.message : String(e)
+    // The plugin says "User denied access to photos" (or camera); the forms look for
+    // "permission" in a refusal, to offer the settings.
+    return { errMsg: 'chooseImage:fail ' + (/denied access/i.test(message) ? 'no permission, ' : '') + message }
   }
 }
 

@@ -3,12 +3,26 @@ import { settings } from '../settings'
 import { getPosition, httpGeocoder, locationServicesOn, placeText, setGeocoder, setPositionSource, type PositionSource, type RawReading } from './location'
 import { fetchTransport, setTransport, type TransportRequest } from './transport'
 
+// The phone's position plugin, for the tests that run as on a phone.
+const phone = vi.hoisted(() => ({
+  on: false,
+  checkPermissions: vi.fn(),
+  requestPermissions: vi.fn(),
+  getCurrentPosition: vi.fn(),
+}))
+vi.mock('@capacitor/core', async (original) => {
+  const real = await original<typeof import('@capacitor/core')>()
+  return { ...real, Capacitor: { ...real.Capacitor, isNativePlatform: () => phone.on } }
+})
+vi.mock('@capacitor/geolocation', () => ({ Geolocation: phone }))
+
 function device(reading: RawReading | (() => Promise<RawReading>), on = true): PositionSource {
   return { servicesOn: async () => on, read: typeof reading === 'function' ? reading : async () => reading }
 }
 const at = (latitude: number, longitude: number, altitude: number | null = 12): RawReading => ({ kind: 'fix', latitude, longitude, altitude, accuracy: 20 })
 
 afterEach(() => {
+  phone.on = false
   setPositionSource(null)
   setGeocoder(null)
   setTransport(fetchTransport)
@@ -128,4 +142,18 @@ it('reports location services off, also when the check itself fails', async () =
   expect(await locationServicesOn()).toBe(false)
   setPositionSource({ servicesOn: () => Promise.reject(new Error('x')), read: async () => at(0, 0) })
   expect(await locationServicesOn()).toBe(false)
+})
+
+describe('on a phone', () => {
+  const fix = { coords: { latitude: 30.21, longitude: 120.21, altitude: null, accuracy: 1500 } }
+  it.each([
+    ['approximate location only (Android 12+)', 'fix', { location: 'denied', coarseLocation: 'granted' }],
+    ['no location at all', 'refused', { location: 'denied', coarseLocation: 'denied' }],
+  ] as const)('with %s allowed: %s', async (_, kind, status) => {
+    phone.on = true
+    phone.checkPermissions.mockResolvedValue(status)
+    phone.requestPermissions.mockResolvedValue(status)
+    phone.getCurrentPosition.mockResolvedValue(fix)
+    expect((await getPosition()).kind).toBe(kind)
+  })
 })

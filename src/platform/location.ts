@@ -127,7 +127,8 @@ const nativeSource: PositionSource = {
       const { Geolocation } = await import('@capacitor/geolocation')
       let status = await Geolocation.checkPermissions()
       if (status.location !== 'granted' && status.location !== 'denied') status = await Geolocation.requestPermissions()
-      if (status.location === 'denied') return { kind: 'refused', message: 'location permission denied' }
+      // Android 12+ lets the user allow the approximate position only: the plugin reads it.
+      if (status.location === 'denied' && status.coarseLocation !== 'granted') return { kind: 'refused', message: 'location permission denied' }
       const pos = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout, maximumAge: 0 })
       return {
         kind: 'fix',

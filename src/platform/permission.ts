@@ -45,8 +45,15 @@ const real: PermissionService = {
   },
   gotoAppPermissionSetting() {
     // A browser has no settings page to open for a site; it is named instead.
-    const where = platformName() === 'web' ? '浏览器的网站设置' : '系统设置'
-    ui.toast({ title: `请在${where}中为 Quorvane 授予权限`, duration: 2000 })
+    const name = () => {
+      const where = platformName() === 'web' ? '浏览器的网站设置' : '系统设置'
+      ui.toast({ title: `请在${where}中为 Quorvane 授予权限`, duration: 2000 })
+    }
+    if (!Capacitor.isNativePlatform()) return name()
+    // The scanner plugin opens this app's page of the system settings on both platforms.
+    import('@capacitor-mlkit/barcode-scanning')
+      .then(({ BarcodeScanner }) => BarcodeScanner.openSettings())
+      .catch(name)
   },
 }
 

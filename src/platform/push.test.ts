@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 const native = vi.hoisted(() => ({
   bound: [] as string[],
   cleared: 0,
+  scheduled: [] as unknown[],
 }))
 
 vi.mock('@capacitor/core', async (original) => ({
@@ -16,7 +17,10 @@ vi.mock('@capacitor/core', async (original) => ({
 vi.mock('@capacitor/local-notifications', () => ({
   LocalNotifications: {
     removeAllDeliveredNotifications: async () => void native.cleared++,
-    schedule: async () => ({ notifications: [] }),
+    schedule: async (options: unknown) => {
+      native.scheduled.push(options)
+      return { notifications: [] }
+    },
     addListener: async () => ({ remove: async () => {} }),
   },
 }))
@@ -73,5 +77,13 @@ describe('another account signing in', () => {
     await nativePush.bindAlias('alias-d')
     expect(native.cleared).toBe(1)
     expect(native.bound).toEqual(['alias-c', 'alias-c', 'alias-d'])
+  })
+})
+
+describe('a phone’s notification', () => {
+  it('shows at once and asks for no exact alarm, which would open Android’s alarm settings at each push', async () => {
+    await nativePush.notify({ title: '派单', text: '工单已派给你', payload: '{}', icon: 'static/Icon/logo80.png' })
+    expect(native.scheduled).toEqual([{ notifications: [expect.objectContaining({ title: '派单', body: '工单已派给你', isExactNotification: false })] }])
+    expect(native.scheduled[0]).not.toHaveProperty('notifications.0.schedule')
   })
 })

@@ -252,8 +252,12 @@ export const nativePush: PushService = {
   },
   async notify(note) {
     const id = ++nativeId
+    // Shown at once, so no alarm: the plugin's default asks for exact alarms, and Android
+    // 12+ without that right would open its alarm settings at every message.
     await LocalNotifications.schedule({
-      notifications: [{ id, title: note.title, body: note.text, extra: { payload: note.payload }, smallIcon: 'ic_stat_logo', largeIcon: note.icon }],
+      notifications: [
+        { id, title: note.title, body: note.text, extra: { payload: note.payload }, smallIcon: 'ic_stat_logo', largeIcon: note.icon, isExactNotification: false },
+      ],
     })
   },
 }
