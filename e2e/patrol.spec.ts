@@ -225,6 +225,49 @@ test.describe('with scanner answers', () => {
     await expect(info).toContainText('配电房门锁正常')
   })
 
+  test('the task picker of the next scan starts on its own first task, not where the last pick stood', async ({ page, server }) => {
+    await injectScans(page, [text('1002'), text('2002')])
+    await login(page, 'patrol')
+    const home = screen(page, HOME)
+    await home.getByRole('button', { name: '扫一扫' }).click()
+    await pick(page, '选择任务', '1-3栋消防巡查(早班)')
+    await expect(screen(page, 'pages/patrol/info')).toContainText('1-3栋消防巡查(早班)')
+    await page.goBack()
+    await expect(home).toBeVisible()
+    // Another code on two tasks: confirmed untouched, the first of them goes on.
+    const daily = { id: 10, type: 'checkTaskType05', checkId: 11, name: '翠湖花园日常巡查(白班)' }
+    const safety = { id: 2, type: 'checkTaskType01', checkId: 1, name: '1-3栋消防巡查(夜班)' }
+    await server.fault({ path: '/voz/sys/app/findTaskList/2002', body: { code: 1001, data: [daily, safety] }, times: 1 })
+    await home.getByRole('button', { name: '扫一扫' }).click()
+    const tasks = picker(page, '选择任务')
+    await expect(tasks).toContainText('翠湖花园日常巡查(白班)')
+    await tasks.getByRole('button', { name: '确定' }).click()
+    await expect(screen(page, 'pages/newpatrol/info')).toContainText('翠湖花园日常巡查(白班)')
+    await expect(screen(page, 'pages/patrol/info')).toHaveCount(0)
+  })
+
+  test('a scan of two tasks whose picker code cannot be fetched says so, and no picker comes up with the next scan', async ({ page, server: _fresh }) => {
+    await injectScans(page, [text('1002'), text('4001')])
+    const pickerCode = '**/assets/picker-field-*'
+    await page.route(pickerCode, (r) => r.abort('internetdisconnected'))
+    await login(page, 'patrol')
+    const home = screen(page, HOME)
+    // The community picker is the same code: its tap says so too.
+    await home.getByRole('button', { name: /选择小区/ }).click()
+    await expect(toast(page)).toContainText('网络异常')
+    await expect(toast(page)).not.toContainText('网络异常', { timeout: 4000 })
+    await home.getByRole('button', { name: '扫一扫' }).click()
+    await expect(toast(page)).toContainText('网络异常')
+    await expect(picker(page, '选择任务')).toHaveCount(0)
+    // Back online: the next code names one vacant house, and only its question shows.
+    await page.unroute(pickerCode)
+    await home.getByRole('button', { name: '扫一扫' }).click()
+    await expect(page.getByRole('dialog').filter({ hasText: '[空置房巡查]请确认以下操作' })).toBeVisible()
+    await expect(picker(page, '选择任务')).toHaveCount(0)
+    await page.keyboard.press('Escape')
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+  })
+
   test('the task tab counts drop after a vacant house is finished at once', async ({ page, server: _fresh }) => {
     await injectScans(page, [text('4001')])
     await login(page, 'patrol')
@@ -249,8 +292,8 @@ test.describe('with scanner answers', () => {
     void server
     await injectScans(page, [text('4001')])
     await login(page, 'patrol')
-    const check = async (path: string) => {
-      const r = await analyzeInTurn(page, `[data-screen="${path}"]`)
+    const check = async (path: string, scope = `[data-screen="${path}"]`) => {
+      const r = await analyzeInTurn(page, scope)
       return r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${path}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
     }
     const found: string[] = []
@@ -285,6 +328,10 @@ test.describe('with scanner answers', () => {
     await page.goBack()
     const vacant = await openMenu(page, '空置房巡查', NEW_LIST)
     await card(vacant, '3栋2单元501空置房巡查').getByRole('button', { name: '巡查' }).click()
+    // The choice as it stands once it has faded in: its two answers readable on its white.
+    await expect(choice(page)).toBeVisible()
+    await page.waitForFunction(() => document.getAnimations().length === 0)
+    found.push(...(await check('choice', '.qv-dialog')))
     await choice(page).getByRole('button', { name: '巡查反馈' }).click()
     await expect(screen(page, NEW_FORM).getByPlaceholder('请输入巡查结果')).toBeVisible()
     found.push(...(await check(NEW_FORM)))

@@ -134,8 +134,7 @@ test('the first screen loads no scanner code; the home loads it once settled, an
   expect(scannerFiles()).toEqual(prepared)
 })
 
-test('a refused camera offers the settings; allowed then, the next tap scans without a reload', async ({ cameraPage, server }) => {
-  void server
+test('a refused camera offers the settings; allowed then, the next tap scans without a reload', async ({ cameraPage, server: _fresh }) => {
   const page = await cameraPage('1002', { camera: 'denied' })
   await login(page, 'patrol')
   const scan = page.locator('[data-screen="pages/main/home"]').getByRole('button', { name: '扫一扫' })

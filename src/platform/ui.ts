@@ -94,7 +94,8 @@ const realUi: Ui = {
           showCancelButton: opts.showCancel !== false,
           confirmButtonText: opts.confirmText ?? '确定',
           cancelButtonText: opts.cancelText ?? '取消',
-          confirmButtonColor: opts.confirmColor ?? 'var(--qv-blue)',
+          // The brand blue itself reads 2.5:1 on the dialog's white: its text shade instead.
+          confirmButtonColor: opts.confirmColor ?? 'var(--qv-blue-text)',
           cancelButtonColor: opts.cancelColor ?? 'var(--qv-text)',
           closeOnPopstate: false,
           beforeClose: (action) => {

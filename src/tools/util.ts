@@ -137,8 +137,9 @@ export const Util = {
   showPermissionSetting(
     text = '你已禁用Quorvane读取手机存储权限,可能会造成功能不可用,如需使用请到设置里授予权限',
   ): void {
+    // Both buttons in the brand's hue, in its shade that reads on the dialog's white.
     void ui
-      .modal({ content: text, confirmText: '前往设置', cancelText: '取消', confirmColor: 'var(--qv-blue)', cancelColor: 'var(--qv-blue)' })
+      .modal({ content: text, confirmText: '前往设置', cancelText: '取消', confirmColor: 'var(--qv-blue-text)', cancelColor: 'var(--qv-blue-text)' })
       .then((r) => {
         if (r.confirm) Permission.gotoAppPermissionSetting()
       })
