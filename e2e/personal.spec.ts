@@ -266,6 +266,44 @@ test.describe('avatar', () => {
     await expect(edit).toBeVisible()
   })
 
+  test('a picture chosen for a cropper whose code could not be fetched is let go with the profile', async ({ page }) => {
+    // Object URLs made and not yet revoked: the chosen picture is one, held with its file.
+    await page.addInitScript(() => {
+      const held = new Set<string>()
+      const make = URL.createObjectURL
+      const revoke = URL.revokeObjectURL
+      URL.createObjectURL = (o) => {
+        const url = make(o)
+        held.add(url)
+        return url
+      }
+      URL.revokeObjectURL = (url) => {
+        held.delete(url)
+        revoke(url)
+      }
+      Object.assign(window, { qvHeldFiles: () => held.size })
+    })
+    const heldFiles = () => page.evaluate(() => (window as unknown as { qvHeldFiles: () => number }).qvHeldFiles())
+    await login(page, 'patrol')
+    await page.route(/\/assets\/imagecropper-[^/]*\.js/, (r) => r.abort())
+    const p = await openPersonal(page)
+    await p.getByRole('button', { name: '基础信息' }).click()
+    const edit = screen(page, EDIT)
+    for (let i = 0; i < 2; i++) {
+      const chooser = page.waitForEvent('filechooser')
+      await edit.getByRole('button', { name: '头像', exact: true }).click()
+      await (await chooser).setFiles(photo())
+      await expect(toast(page)).toHaveText('网络异常,请检查您的网络')
+      await expect(edit).toBeVisible()
+      // The next choice lets the last one go: one picture at most is held.
+      expect(await heldFiles()).toBe(1)
+      await expect(toast(page)).toBeHidden()
+    }
+    await page.goBack()
+    await expect(p).toBeVisible()
+    expect(await heldFiles()).toBe(0)
+  })
+
   test('a save that times out keeps the new avatar savable', async ({ page, server }) => {
     test.setTimeout(45_000)
     await login(page, 'patrol')

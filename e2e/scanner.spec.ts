@@ -87,6 +87,44 @@ test.describe('scanning with the camera', () => {
     expect(await live(page)).toBe(0)
   })
 
+  test('a camera view is let go once its scan ends, however it ends', async ({ cameraPage, scannerSite }) => {
+    const page = await cameraPage('', { camera: 'blank' })
+    // Video elements made and not yet collected: each scan makes one for its view.
+    await page.addInitScript(() => {
+      let held = 0
+      const collected = new FinalizationRegistry(() => void held--)
+      const create = Document.prototype.createElement
+      Document.prototype.createElement = function (this: Document, name: string, options?: ElementCreationOptions) {
+        const el = create.call(this, name, options)
+        if (name.toLowerCase() === 'video') {
+          held++
+          collected.register(el, null)
+        }
+        return el
+      } as typeof create
+      Object.assign(window, { qvVideosHeld: () => held })
+    })
+    await page.goto(scannerSite)
+    for (const end of [
+      () => dialog(page).getByRole('button', { name: '取消' }).click(),
+      () => page.goBack(),
+      () => page.keyboard.press('Escape'),
+    ]) {
+      const scan = await startScan(page)
+      await expect.poll(() => live(page)).toBe(1)
+      await end()
+      expect(await scan.outcome()).toMatchObject({ kind: 'cancelled' })
+    }
+    // The page keeps the streams (the browser may as well): their stopped tracks must not keep the views.
+    const cdp = await page.context().newCDPSession(page)
+    await expect
+      .poll(async () => {
+        await cdp.send('HeapProfiler.collectGarbage')
+        return page.evaluate(() => (window as unknown as { qvVideosHeld: () => number }).qvVideosHeld())
+      })
+      .toBe(0)
+  })
+
   for (const [camera, reason] of [
     ['denied', 'denied'],
     ['none', 'no-camera'],

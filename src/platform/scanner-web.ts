@@ -165,11 +165,15 @@ export function scanWithCamera({ anyFormat }: Required<ScanOptions>, deps: Camer
     let stream: MediaStream | null = null
     let done = false
     let timer: ReturnType<typeof setTimeout> | undefined
+    // The browser may keep a stopped stream's tracks after the scan: a listener left on
+    // them would keep this view, its video included, for as long as the page lives.
+    const unlisten = new AbortController()
 
     const finish = (outcome: ScanOutcome) => {
       if (done) return
       done = true
       clearTimeout(timer)
+      unlisten.abort()
       stopStream(stream)
       view.video.srcObject = null
       view.root.remove()
@@ -196,7 +200,7 @@ export function scanWithCamera({ anyFormat }: Required<ScanOptions>, deps: Camer
     view.cancel.focus()
     // The camera is on: show it and try frames until one holds a code.
     const decode = async (s: MediaStream) => {
-      for (const t of s.getVideoTracks()) t.addEventListener('ended', () => finish(failure('error', '相机已断开')))
+      for (const t of s.getVideoTracks()) t.addEventListener('ended', () => finish(failure('error', '相机已断开')), { signal: unlisten.signal })
       view.video.srcObject = s
       view.video.play()?.catch(() => {})
       let d: Detector
