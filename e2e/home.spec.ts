@@ -1,4 +1,4 @@
-import { test, expect, login, pick, picker, screen, toast } from './fixtures'
+import { test, expect, listStatus, login, md5, pick, picker, screen, toast } from './fixtures'
 import { injectScans } from './camera'
 
 const HOME = 'pages/main/home'
@@ -73,6 +73,42 @@ test.describe('home dashboard', () => {
     await expect(toast(page)).toHaveText('暂无可选小区,请重新登录')
     await expect.poll(async () => (await server.requests('/voz/sys/app/advert')).length).toBeGreaterThan(0)
     expect((await server.requests('/voz/sys/app/advert')).at(-1)?.query).not.toHaveProperty('cmtCode')
+  })
+
+  test("a user without communities, signing in after another user, gets none of that user's community", async ({ page, server }) => {
+    await login(page, 'admin')
+    await page.evaluate(() => localStorage.setItem('authorization', 'null'))
+    await login(page, 'nobody')
+    const home = screen(page, HOME)
+    await expect(home.getByRole('button', { name: '选择小区' })).toContainText('请选择小区')
+    // The company-wide notice and adverts come as for any user without a community.
+    await expect(home.getByRole('button', { name: '公告' })).toContainText('---')
+    expect((await server.requests('/voz/sys/app/advert')).at(-1)?.query).not.toHaveProperty('cmtCode')
+    // The task tab's counts are asked for all of the user's communities, and given.
+    const counts = page.waitForResponse((r) => r.url().includes('/voz/sys/app/task/findTaskTotal'))
+    await page.getByRole('navigation', { name: '主导航' }).getByText('任务').click()
+    expect(await (await counts).json()).toMatchObject({ code: 1001 })
+    await expect(listStatus(screen(page, 'pages/task/list'))).toHaveText('暂无任务分配')
+    await expect(toast(page)).not.toContainText('没有此功能权限')
+  })
+
+  test('communities that come without a name, without a code or twice are offered once each, named', async ({ page, server, request }) => {
+    const answer = await request.post('/voz/app/login', { data: { appCode: 'cxmwto', account: 'admin', password: md5('Admin_123'), appUserLoginLog: {} } })
+    const cmts = [
+      { name: '', code: 'CMT001' },
+      { name: '锦绣华庭', code: 'CMT002' },
+      { name: '锦绣华庭', code: 'CMT002' },
+      { name: '空码小区', code: '' },
+      { name: '无码小区', code: null },
+    ]
+    await server.fault({ path: '/voz/app/login', times: 1, body: { code: 1001, data: { ...(await answer.json()).data, cmts } } })
+    await login(page, 'admin')
+    const home = screen(page, HOME)
+    await expect(home.getByRole('button', { name: '选择小区' })).toContainText('CMT001')
+    await home.getByRole('button', { name: '选择小区' }).click()
+    await expect(picker(page, '选择小区').locator('.van-picker-column__item')).toHaveText(['CMT001', '锦绣华庭'])
+    await pick(page, '选择小区', '锦绣华庭')
+    await expect(home.getByRole('button', { name: '选择小区' })).toContainText('锦绣华庭')
   })
 
   test('a screen opened from the task picker or the vacant-house dialog is left by one phone back, to the home', async ({ page }) => {

@@ -3,7 +3,6 @@ import { getStorageSync, setStorageBackend, setStorageSync } from './platform/st
 import { freshStorage } from './test-kit/platform-fakes'
 import {
   account,
-  chooseCommunity,
   chosenCommunity,
   communities,
   hasRight,
@@ -13,6 +12,7 @@ import {
   startSession,
   token,
   userId,
+  type Community,
 } from './session'
 
 beforeEach(() => void freshStorage())
@@ -69,11 +69,33 @@ describe('sign-in state', () => {
     expect(chosenCommunity()?.value).toBe('C1')
   })
 
-  it('a login without communities keeps the previous choice and empties the list', () => {
-    chooseCommunity({ label: '翠湖花园', value: 'C1' })
+  it("a login without communities keeps the same account's choice, drops another's, and empties the list", () => {
+    startSession({ token: 't', id: 'u', account: 'a', rightCodes: '', communities: [{ label: '翠湖花园', value: 'C1' }] })
     startSession({ token: 't', id: 'u', account: 'a', rightCodes: '', communities: [] })
-    expect(chosenCommunity()).toEqual({ label: '翠湖花园', value: 'C1' })
-    expect(communities()).toEqual([])
+    expect([chosenCommunity(), communities()]).toEqual([{ label: '翠湖花园', value: 'C1' }, []])
+    startSession({ token: 't2', id: 'v', account: 'b', rightCodes: '', communities: [] })
+    expect([chosenCommunity(), communities()]).toEqual([null, []])
+  })
+
+  it('a login offers each community once, named, and none without a code', () => {
+    const cmts = [
+      { label: '', value: 'C1' },
+      { label: '翠湖花园', value: 'C1' },
+      { label: '锦绣华庭', value: 'C2' },
+      { label: '锦绣华庭', value: 'C2' },
+      { label: '空码', value: ' ' },
+      { label: null, value: 'C3' },
+      { label: '无码', value: null },
+    ] as unknown as Community[]
+    startSession({ token: 't', id: 'u', account: 'a', rightCodes: '', communities: cmts })
+    expect(communities()).toEqual([
+      { label: 'C1', value: 'C1' },
+      { label: '锦绣华庭', value: 'C2' },
+      { label: 'C3', value: 'C3' },
+    ])
+    expect(chosenCommunity()).toEqual({ label: 'C1', value: 'C1' })
+    startSession({ token: 't', id: 'v', account: 'b', rightCodes: '', communities: [{ label: '无码', value: '' }] })
+    expect([communities(), chosenCommunity()]).toEqual([[], null])
   })
 
   // A storage that is full takes what fits in the room of the value it replaces, and no more.

@@ -1,6 +1,6 @@
 // The sign-in state that outlives the app: one typed read and write per storage key, the
 // rights tests and the chosen community. Nothing else names these keys.
-import { getStorageSync, holdStorageSync, onStorageChange, setStorageSync } from './platform/storage'
+import { getStorageSync, holdStorageSync, onStorageChange, removeStorageSync, setStorageSync } from './platform/storage'
 
 /** A community the user may work in, as stored: `label` is its name, `value` its code. */
 export interface Community {
@@ -113,13 +113,34 @@ export interface SignIn {
   communities: Community[]
 }
 
-/** Writes a successful login. Without communities the previous choice stays in place. */
+/**
+ * The login's communities as a picker can offer them: each code once, and named, by its
+ * code when it came without a name. One without a code is none a call could name.
+ */
+function offered(list: readonly Community[]): Community[] {
+  const seen = new Set<string>()
+  return list.flatMap((c) => {
+    const code = c && (typeof c.value === 'string' || typeof c.value === 'number') ? String(c.value) : ''
+    if (!code.trim() || seen.has(code)) return []
+    seen.add(code)
+    return [{ label: typeof c.label === 'string' && c.label.trim() ? c.label : code, value: code }]
+  })
+}
+
+/**
+ * Writes a successful login. Without communities the previous choice stays in place for
+ * the same account, and goes for another.
+ */
 export function startSession(s: SignIn): void {
   signedOutHere = false
+  const cmts = offered(s.communities)
+  // The last user's choice is not this user's: kept, it would title the home with a
+  // community this user does not serve, and every call naming it would be refused.
+  if (!cmts.length && account() !== s.account) removeStorageSync(KEYS.chosen)
   const kept = [
-    !s.communities.length || chooseCommunity(s.communities[0]),
+    !cmts.length || chooseCommunity(cmts[0]),
     setStorageSync(KEYS.rights, s.rightCodes),
-    setStorageSync(KEYS.communities, s.communities),
+    setStorageSync(KEYS.communities, cmts),
     setStorageSync(KEYS.id, s.id),
   ].every(Boolean)
   // When storage refuses part of it (full), the token lasts this run only: stored without
