@@ -137,4 +137,22 @@ describe('form drafts', () => {
     await openFor('12')
     expect(fields.desc.value).toBe('')
   })
+
+  it.each([
+    ['off: what is typed after is not kept either', true, ''],
+    // On, it applies to the forms opened after it.
+    ['on: the form opened before it keeps nothing', false, ''],
+  ])('switched with the form open under the settings, %s', async (_n, before, after) => {
+    setPreference('keepDrafts', before)
+    await openFor('12')
+    fields.desc.value = '漏水'
+    await settle()
+    setPreference('keepDrafts', !before)
+    fields.desc.value = '漏水已处理'
+    await settle()
+    await app.back()
+    setPreference('keepDrafts', true)
+    await openFor('12')
+    expect(fields.desc.value).toBe(after)
+  })
 })

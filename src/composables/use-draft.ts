@@ -45,6 +45,7 @@ export function useDraft(options: UseDraftOptions): UseDraftReturn {
   const { record, fields, enabled = () => preference('keepDrafts') } = options
   const restored = ref(false)
   const { path } = useScreen()
+  // Off as the form opens, the form is as it always was: nothing read, nothing watched.
   if (!enabled()) return { restored: readonly(restored), drop: () => {} }
 
   const key = draftKey(path, record)
@@ -60,10 +61,12 @@ export function useDraft(options: UseDraftOptions): UseDraftReturn {
     else dropDraft(key)
   }
 
-  // Every change is written at once: a phone may kill the app at any moment.
+  // Every change is written at once: a phone may kill the app at any moment. The setting
+  // may be turned off with the form open under the settings: from then on nothing is kept,
+  // so nothing typed after comes back once it is on again.
   const stop = watch(
     () => JSON.stringify(snapshot()),
-    (now) => (now === empty ? dropDraft(key) : writeDraft(key, JSON.parse(now) as DraftFields)),
+    (now) => (now === empty || !enabled() ? dropDraft(key) : writeDraft(key, JSON.parse(now) as DraftFields)),
   )
   if (getCurrentScope()) onScopeDispose(stop)
 
