@@ -125,3 +125,94 @@ export function sanitizeRichHtml(html: unknown): string {
   if (typeof html !== 'string' || !html) return ''
   return instance().sanitize(html, CONFIG) as string
 }
+
+type Rgba = [number, number, number, number]
+
+/** A computed colour ("rgb(…)" or "rgba(…)"); null for any other form, which is left alone. */
+function rgba(css: string): Rgba | null {
+  const m = /^rgba?\(([^)]*)\)$/.exec(css.trim())
+  if (!m) return null
+  const parts = m[1].split(/[\s,/]+/).filter(Boolean).map(Number)
+  if (parts.length < 3 || parts.some((n) => Number.isNaN(n))) return null
+  return [parts[0], parts[1], parts[2], parts[3] ?? 1]
+}
+
+function over(top: Rgba, below: Rgba): Rgba {
+  const a = top[3]
+  return [0, 1, 2].map((i) => top[i] * a + below[i] * (1 - a)).concat(1) as Rgba
+}
+
+function luminance([r, g, b]: Rgba): number {
+  const lin = (c: number) => ((c /= 255) <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4)
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b)
+}
+
+/** What the text of `el` is painted on: its own background and those under it, to the page's white. */
+function backdrop(el: Element): Rgba | null {
+  const layers: Rgba[] = []
+  for (let at: Element | null = el; at; at = at.parentElement) {
+    const c = rgba(getComputedStyle(at).backgroundColor)
+    if (!c) return null
+    if (c[3] > 0) layers.push(c)
+    if (c[3] >= 1) break
+  }
+  return layers.reduceRight<Rgba>((below, top) => over(top, below), [255, 255, 255, 1])
+}
+
+/** Whether the text of `el` meets the contrast that ordinary (4.5) or large (3) text needs. */
+function readable(el: Element): boolean {
+  const style = getComputedStyle(el)
+  const bg = backdrop(el)
+  const fg = rgba(style.color)
+  if (!bg || !fg) return true
+  const [a, b] = [luminance(over(fg, bg)), luminance(bg)].sort((x, y) => y - x)
+  const size = parseFloat(style.fontSize)
+  const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700)
+  return (a + 0.05) / (b + 0.05) >= (large ? 3 : 4.5)
+}
+
+function carriesColour(el: Element): boolean {
+  const s = (el as HTMLElement).style
+  return Boolean(s?.color || s?.backgroundColor || el.hasAttribute('color'))
+}
+
+/**
+ * Written colours are kept where their text can still be read: text that the back office
+ * coloured too faintly (light grey on white, white on yellow, dark ink on a dark fill)
+ * loses the written colours nearest to it, one at a time, until it reads, falling back to
+ * the view's own ink and the card's white at worst. Runs on the rendered view, as only
+ * the browser knows the colours in effect.
+ */
+export function keepReadable(box: Element): void {
+  const coloured = (el: Element) => {
+    for (let at: Element | null = el; at && at !== box; at = at.parentElement) if (carriesColour(at)) return true
+    return false
+  }
+  // Text under no written colour is the view's own ink on the card: nothing to measure.
+  const texts = Array.from(box.querySelectorAll('[style] *, [style], [color] *, [color]')).filter(
+    (el) => coloured(el) && Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()),
+  )
+  // A colour given up for one text can leave another, checked earlier, on a new ground.
+  for (let changed = true; changed; ) {
+    changed = false
+    for (const el of texts) {
+      for (let at: Element | null = el; at && at !== box && !readable(el); at = at.parentElement) {
+        if (!carriesColour(at)) continue
+        const s = (at as HTMLElement).style
+        s.removeProperty('color')
+        s.removeProperty('background-color')
+        if (!s.length) at.removeAttribute('style')
+        at.removeAttribute('color')
+        changed = true
+      }
+    }
+  }
+}
+
+/** A table wider than the view scrolls sideways in it; the keyboard must reach it to scroll it too. */
+export function reachableTables(box: Element): void {
+  for (const table of box.querySelectorAll('table')) {
+    if (table.scrollWidth > table.clientWidth) table.setAttribute('tabindex', '0')
+    else table.removeAttribute('tabindex')
+  }
+}

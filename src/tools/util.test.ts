@@ -67,6 +67,10 @@ describe('HtmlToStr', () => {
     ['<style>p{color:red}</style><p>hello world</p>', 'helloworld'],
     ['<style>a{}</style>x<style>b{}</style>y', 'xb{}y'],
     ['<p>  </p><br/>&NBSP;', ''],
+    // References are the characters they stand for; what is left of markup stays text.
+    ['<p>水&amp;电 &ldquo;通知&rdquo;&#8212;&#x4E00;</p>', '水&电“通知”—一'],
+    ['<p>&lt;b&gt;粗&lt;/b&gt; a &lt; b &amp;nbsp; &foo;</p>', '<b>粗</b>a<b&nbsp;&foo;'],
+    ['x&ensp;y&#160;z', 'xyz'],
   ])('%s', (html, text) => expect(Util.HtmlToStr(html)).toBe(text))
   it('gives an empty result and a diagnostic line for non-text', () => {
     expect(Util.HtmlToStr(42)).toBe('')

@@ -7,6 +7,23 @@ import { Permission } from '../platform/permission'
 import { log } from '../platform/log'
 import { pictureCode } from '../platform/picture-code'
 
+// Back-office editors write "&amp;", "&ldquo;" or "&#8220;" for characters of the text;
+// plain text shows the characters. Each reference alone goes through the browser's own
+// table, in a document of its own, so no markup is ever parsed: what stays after the
+// tags are gone ("a < b") stays as it is.
+const REFERENCE = /&(?:#\d{1,7}|#x[\da-f]{1,6}|[a-z][a-z\d]{1,31});/gi
+let decoder: HTMLElement | null = null
+
+function decodeReferences(text: string): string {
+  if (!text.includes('&')) return text
+  decoder ??= document.implementation.createHTMLDocument('').createElement('span')
+  const one = decoder
+  return text.replace(REFERENCE, (ref) => {
+    one.innerHTML = ref
+    return one.textContent ?? ref
+  })
+}
+
 export interface MenuItem {
   title: string
   des: string
@@ -95,10 +112,7 @@ export const Util = {
         const stop = text.indexOf('</style>', start)
         if (stop >= 0) text = text.slice(0, start) + text.slice(stop + '</style>'.length)
       }
-      return text
-        .replace(/<[^>]*>/g, '')
-        .replace(/&nbsp;/gi, ' ')
-        .replace(/\s/g, '')
+      return decodeReferences(text.replace(/<[^>]*>/g, '').replace(/&nbsp;/gi, ' ')).replace(/\s/g, '')
     } catch (e) {
       log('util', '标签替换报错:' + (e instanceof Error ? e.message : String(e)))
       return ''
