@@ -11,6 +11,11 @@ async function openList(page: Page) {
   await expect(listScreen(page).getByRole('button', { name: /南门入口/ })).toBeVisible()
 }
 
+// A camera's stream that stops: four seconds, then the end of the list.
+const ENDED_PLAYLIST = ['#EXTM3U', '#EXT-X-VERSION:3', '#EXT-X-TARGETDURATION:1', '#EXT-X-MEDIA-SEQUENCE:0']
+  .concat([0, 1, 2, 3].flatMap((i) => ['#EXTINF:1.000,', `seg${i}.mpegts`]), '#EXT-X-ENDLIST', '')
+  .join('\n')
+
 const videoTime = (page: Page) => liveScreen(page).locator('video').evaluate((v: HTMLVideoElement) => v.currentTime)
 
 test.describe('cameras', () => {
@@ -21,6 +26,23 @@ test.describe('cameras', () => {
     await expect(garage).toContainText('在线')
     await expect(garage.locator('img')).toHaveAttribute('src', '/static/safety_load_failed.png')
     await expect(s.getByRole('button', { name: /中心花园/ })).toContainText('离线')
+  })
+
+  test('a camera without a name is still named, and its live view is titled 实时预览', async ({ page }) => {
+    await page.route('**/voz/sys/app/monitor?*', async (route) => {
+      const res = await route.fetch()
+      const body = await res.json()
+      Object.assign(body.data.items[0], { monitorName: '', monitorStatus: 'monitorStatus09' })
+      delete body.data.items[1].monitorName
+      await route.fulfill({ response: res, json: body })
+    })
+    await login(page, 'admin')
+    await screen(page, 'pages/main/home').getByText('鹰眼服务').click()
+    const nameless = listScreen(page).getByRole('button', { name: /^未命名摄像头/ })
+    await expect(nameless).toHaveCount(2)
+    await expect(nameless.nth(1)).toContainText('在线')
+    await nameless.first().click()
+    await expect(liveScreen(page).getByRole('heading', { name: '实时预览' })).toBeVisible()
   })
 
   for (const engine of ['native', 'hls.js'] as const) {
@@ -57,6 +79,41 @@ test.describe('cameras', () => {
     await expect(dialog).toBeHidden()
     await expect(liveScreen(page)).toBeVisible()
   })
+
+  // The players give no error of their own for these: the screen would stay black or frozen.
+  const silent: { what: string; engine: 'native' | 'hls.js'; before?: (page: Page) => Promise<unknown>; playing?: (page: Page) => Promise<void>; message: string }[] = [
+    { what: 'never starts', engine: 'native', before: (page) => page.route('**/live/demo/index.m3u8', () => {}), message: '视频长时间没有画面,请检查网络后重试' },
+    {
+      what: 'stops arriving mid-play',
+      engine: 'native',
+      playing: async (page) => {
+        await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(1.5)
+        await page.route('**/live/demo/**', (route) => route.fulfill({ status: 404, body: 'not found' }))
+      },
+      message: '视频长时间没有画面,请检查网络后重试',
+    },
+    {
+      what: 'ends',
+      engine: 'hls.js',
+      before: (page) => page.route('**/live/demo/index.m3u8', (route) => route.fulfill({ contentType: 'application/vnd.apple.mpegurl', body: ENDED_PLAYLIST })),
+      message: '实时视频已中断',
+    },
+  ]
+  for (const { what, engine, before, playing, message } of silent) {
+    test(`a stream that ${what} (${engine}) is told in the error dialog`, async ({ page }) => {
+      test.setTimeout(60_000)
+      await page.addInitScript((e) => ((globalThis as { __qvVideoEngine?: string }).__qvVideoEngine = e), engine)
+      await before?.(page)
+      await openList(page)
+      await listScreen(page).getByRole('button', { name: /南门入口/ }).click()
+      await playing?.(page)
+      const dialog = page.getByRole('dialog', { name: '出错了,请重试' })
+      await expect(dialog).toContainText(message, { timeout: 30_000 })
+      await dialog.getByRole('button', { name: '确定' }).click()
+      await expect(dialog).toBeHidden()
+      await expect(liveScreen(page)).toBeVisible()
+    })
+  }
 
   test('a camera without a stream explains itself and opens nothing', async ({ page }) => {
     await openList(page)

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '../settings'
-import { hlsErrorMessage, playLive, setHlsLoader, setVideoEngine, streamAddress, type HlsErrorData, type HlsInstance, type HlsModule } from './video'
+import { hlsErrorMessage, playLive, setHlsLoader, setVideoEngine, STALL_MS, streamAddress, type HlsErrorData, type HlsInstance, type HlsModule } from './video'
 
 class FakeHls implements HlsInstance {
   static instances: FakeHls[] = []
@@ -169,4 +169,60 @@ it.each([
   [{ type: 'otherError', details: 'internalException' }, '视频播放出错(internalException)'],
 ])('hlsErrorMessage names what hls.js knows: %o', (data, text) => {
   expect(hlsErrorMessage({ fatal: true, ...data })).toBe(text)
+})
+
+describe('a stream that shows nothing', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+    Reflect.deleteProperty(document, 'visibilityState')
+    document.dispatchEvent(new Event('visibilitychange'))
+  })
+
+  /** A native stream on an element whose playing state and position the test sets. */
+  async function playing() {
+    vi.useFakeTimers()
+    setVideoEngine('native')
+    const onError = vi.fn()
+    const el = video()
+    const state = { paused: false, currentTime: 0 }
+    Object.defineProperty(el, 'paused', { get: () => state.paused, configurable: true })
+    Object.defineProperty(el, 'currentTime', { get: () => state.currentTime, configurable: true })
+    const stream = playLive(el, 'http://cam.example/1.m3u8', { onError })
+    await stream.started
+    return { el, state, stream, onError }
+  }
+
+  it('is told once no picture came for 20 s while it should play; progress, a pause or the app out of sight start the wait again', async () => {
+    const { state, stream, onError } = await playing()
+    await vi.advanceTimersByTimeAsync(STALL_MS - 1000)
+    state.currentTime = 1
+    await vi.advanceTimersByTimeAsync(STALL_MS - 1000)
+    state.paused = true
+    await vi.advanceTimersByTimeAsync(STALL_MS * 2)
+    state.paused = false
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
+    document.dispatchEvent(new Event('visibilitychange'))
+    await vi.advanceTimersByTimeAsync(STALL_MS * 2)
+    Reflect.deleteProperty(document, 'visibilityState')
+    document.dispatchEvent(new Event('visibilitychange'))
+    await vi.advanceTimersByTimeAsync(STALL_MS - 1000)
+    expect(onError).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(onError).toHaveBeenCalledWith('视频长时间没有画面,请检查网络后重试')
+    await vi.advanceTimersByTimeAsync(STALL_MS * 2)
+    expect(onError).toHaveBeenCalledTimes(1)
+    stream.close()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('is told when the live stream ends, and not once closed', async () => {
+    const first = await playing()
+    first.el.dispatchEvent(new Event('ended'))
+    expect(first.onError).toHaveBeenCalledWith('实时视频已中断')
+    const second = await playing()
+    second.stream.close()
+    second.el.dispatchEvent(new Event('ended'))
+    await vi.advanceTimersByTimeAsync(STALL_MS * 2)
+    expect(second.onError).not.toHaveBeenCalled()
+  })
 })

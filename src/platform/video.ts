@@ -2,6 +2,7 @@
 // otherwise hls.js, which loads with the first stream and never with the first screen.
 // A stream is closed with everything it holds: decoding, requests, the worker.
 import { settings } from '../settings'
+import { isAppActive } from './lifecycle'
 import { log } from './log'
 
 export type VideoEngine = 'native' | 'hls.js'
@@ -104,6 +105,13 @@ export function hlsErrorMessage(data: HlsErrorData): string {
   return `${text}(${parts.filter(Boolean).join(', ')})`
 }
 
+/**
+ * How long a stream that should be playing may show no new picture before the user is
+ * told: one that never starts, stalls or stops arriving gives the players no error of
+ * their own (the browser's none at all, hls.js not for a minute or more of retries).
+ */
+export const STALL_MS = 20_000
+
 function preferredEngine(video: HTMLVideoElement): VideoEngine {
   const seam = (globalThis as { __qvVideoEngine?: unknown }).__qvVideoEngine
   const forced = forcedEngine ?? (seam === 'native' || seam === 'hls.js' ? seam : null)
@@ -147,6 +155,27 @@ export function playLive(video: HTMLVideoElement, url: unknown, options: LiveStr
     emptyVideo(video)
   }
 
+  // A pause of the user's, a refused autoplay or the app out of sight is no stall: the
+  // wait starts again. A live stream that ends is a camera that stopped sending.
+  const watchProgress = () => {
+    let last = video.currentTime
+    let idle = 0
+    const timer = setInterval(() => {
+      if (video.paused || !isAppActive() || video.currentTime !== last) {
+        last = video.currentTime
+        idle = 0
+      } else if ((idle += 1000) >= STALL_MS) {
+        fail('视频长时间没有画面,请检查网络后重试')
+      }
+    }, 1000)
+    const ended = () => fail('实时视频已中断')
+    video.addEventListener('ended', ended)
+    cleanups.push(() => {
+      clearInterval(timer)
+      video.removeEventListener('ended', ended)
+    })
+  }
+
   const start = async (): Promise<StreamStart> => {
     const address = streamAddress(url)
     if (!address) {
@@ -164,6 +193,7 @@ export function playLive(video: HTMLVideoElement, url: unknown, options: LiveStr
       video.addEventListener('error', onError)
       cleanups.push(() => video.removeEventListener('error', onError))
       video.src = address
+      watchProgress()
       // A refused autoplay is not a broken stream: the controls still start it.
       video.play().catch(() => {})
       return 'native'
@@ -189,6 +219,7 @@ export function playLive(video: HTMLVideoElement, url: unknown, options: LiveStr
     })
     hls.attachMedia(video)
     hls.loadSource(address)
+    watchProgress()
     video.play().catch(() => {})
     return 'hls.js'
   }

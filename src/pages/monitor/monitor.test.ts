@@ -3,10 +3,12 @@ import { blank, fail, fakeServer, fakeUi, freshStorage, mountScreens, network, o
 import { setScanner, type ScanOutcome } from '../../platform/scanner'
 import { globalData } from '../../global-data'
 import { setHlsLoader, setVideoEngine, type HlsErrorData, type HlsModule } from '../../platform/video'
+import { setPreference } from '../../preferences'
 
 let app: Screens
 let ui: FakeUi
 let server: FakeServer
+let stored: Map<string, string>
 
 async function openList(address: string) {
   vi.useFakeTimers({ toFake: ['setTimeout'] })
@@ -25,7 +27,7 @@ const camera = (over: Record<string, unknown> = {}) => ({
 })
 
 beforeEach(() => {
-  freshStorage()
+  stored = freshStorage()
   signedIn({ rights: ['YYFW01'], communities: [{ label: '翠湖花园', value: 'CMT001' }] })
   network('wifi')
   ui = fakeUi()
@@ -127,6 +129,36 @@ describe('add-device form', () => {
     await settle()
     expect((input('请输入设备序列号').element as HTMLInputElement).value).toBe('D0123456789')
     expect(scanFormats).toEqual([true, true])
+  })
+
+  it.each([
+    [' QV-NEW-0001\r\n', 'QV-NEW-0001'],
+    ['QV-NEW\r\n0001', 'QV-NEW0001'],
+  ])('sends a scanned serial %j as the field shows it', async (scanned, shown) => {
+    await app.open('/pages/monitor/form')
+    await input('请输入名称').setValue('北门')
+    await input('请输入设备安全码').setValue('ABC')
+    scans.push({ kind: 'text', text: scanned, format: 'QRCode' })
+    await app.button('扫一扫获取').trigger('click')
+    await settle()
+    expect((input('请输入设备序列号').element as HTMLInputElement).value).toBe(shown)
+    await app.button('确定').trigger('click')
+    await settle()
+    expect(server.requests('POST sys/app/monitor').at(-1)?.body).toMatchObject({ monitorCuid: shown })
+  })
+
+  it('keeps a draft of the name and the serial, never of the security code', async () => {
+    setPreference('keepDrafts', true)
+    await app.open('/pages/monitor/form')
+    await input('请输入名称').setValue('北门')
+    await input('请输入设备序列号').setValue('SN1')
+    await input('请输入设备安全码').setValue('SECRET-7')
+    await settle()
+    expect([...stored.values()].join()).toContain('SN1')
+    expect([...stored.values()].join()).not.toContain('SECRET-7')
+    await app.back()
+    await app.open('/pages/monitor/form')
+    expect(['请输入名称', '请输入设备序列号', '请输入设备安全码'].map((p) => (input(p).element as HTMLInputElement).value)).toEqual(['北门', 'SN1', ''])
   })
 
   it('sends the camera, toasts, and goes back 2 s later; a refusal keeps the form filled', async () => {
