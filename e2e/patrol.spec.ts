@@ -288,8 +288,9 @@ test.describe('with scanner answers', () => {
     await expect(card(tab, '3栋2单元501空置房巡查')).toHaveCount(0)
   })
 
-  test('the patrol screens have no serious accessibility faults', async ({ page, server }) => {
-    void server
+  test('the patrol screens have no serious accessibility faults', async ({ page, server: _fresh }) => {
+    // Seven screens and a dialog, each through axe: more than a busy run's 30 s.
+    test.slow()
     await injectScans(page, [text('4001')])
     await login(page, 'patrol')
     const check = async (path: string, scope = `[data-screen="${path}"]`) => {
@@ -309,8 +310,11 @@ test.describe('with scanner answers', () => {
     const info = screen(page, 'pages/patrol/info')
     await expect(info.locator('.qv-patrol-record').first()).toBeVisible()
     found.push(...(await check('pages/patrol/info')))
+    // One step at a time: each back press lands before the next is made.
     await page.goBack()
+    await expect(info).toHaveCount(0)
     await page.goBack()
+    await expect(list).toHaveCount(0)
     await page.getByRole('navigation', { name: '主导航' }).getByText('任务').click()
     const tab = screen(page, 'pages/task/list')
     await expect(tab.locator('.qv-patrol-card').first()).toBeVisible()
